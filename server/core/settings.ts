@@ -1,0 +1,34 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+
+/** The stand-in server reads the same VITE_* settings as the module build, from the environment or `.env`. */
+const envFile = resolve(import.meta.dirname, "../../.env");
+if (existsSync(envFile)) {
+  try {
+    // Values already in the environment win over the file, as they do for the module build.
+    process.loadEnvFile(envFile);
+  } catch {
+    // A malformed .env leaves the built-in development values.
+  }
+}
+
+function text(name: string, fallback = ""): string {
+  const value = process.env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+export const serverSettings = {
+  port: Number(process.env.PORT ?? 8080),
+  testMode: process.env.STANDIN_TEST === "1",
+  signKey: text("VITE_SIGN_KEY", "0123456789abcdef0123456789abcdef"),
+  imAppKey: text("VITE_IM_APP_KEY", "dev-im-app-key"),
+  staticHost: text("VITE_STATIC_HOST"),
+  voiceHost: text("VITE_VOICE_HOST"),
+  apiBaseUrl: text("VITE_API_BASE_URL"),
+  objectStorageVoiceEndpoint: text("VITE_OBJECT_STORAGE_VOICE_ENDPOINT"),
+  objectStorageMomentEndpoint: text("VITE_OBJECT_STORAGE_MOMENT_ENDPOINT"),
+  teenSetPassKey: text("VITE_TEEN_SETPASS_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
+  teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
+};
+
+export type ServerSettings = typeof serverSettings;

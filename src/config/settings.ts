@@ -1,0 +1,65 @@
+/**
+ * Every build setting of the module, read from VITE_* variables when the module is built.
+ * An empty host setting means the page's own origin, resolved when the page runs.
+ * Every value here ends up readable in the browser bundle: real keys belong only in a private build.
+ */
+
+const env: Record<string, string | undefined> = (import.meta as any).env ?? {};
+
+function text(name: string, fallback = ""): string {
+  const value = env[name];
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** The page's own origin, or a loopback default where there is no page (unit tests under Node). */
+export function pageOrigin(): string {
+  const loc = (globalThis as any).location as Location | undefined;
+  if (loc && typeof loc.origin === "string" && loc.origin !== "null") return loc.origin;
+  return "http://127.0.0.1:8080";
+}
+
+/** A host setting: its own value without a trailing slash, else the page's origin. */
+function host(name: string): () => string {
+  return () => {
+    const value = text(name).trim();
+    return (value === "" ? pageOrigin() : value).replace(/\/+$/, "");
+  };
+}
+
+/** The instant-messaging address: a ws(s) URL, by default "/im" on the page's origin. */
+function imUrl(): string {
+  const value = text("VITE_IM_URL").trim();
+  if (value !== "") return value;
+  return pageOrigin().replace(/^http/, "ws") + "/im";
+}
+
+export const settings = {
+  get apiBaseUrl(): string {
+    return host("VITE_API_BASE_URL")();
+  },
+  get staticHost(): string {
+    return host("VITE_STATIC_HOST")();
+  },
+  get voiceHost(): string {
+    return host("VITE_VOICE_HOST")();
+  },
+  get imUrl(): string {
+    return imUrl();
+  },
+  get reportUrl(): string {
+    const value = text("VITE_REPORT_URL").trim();
+    return value === "" ? this.apiBaseUrl + "/html/report.html" : value;
+  },
+  get objectStorageVoiceEndpoint(): string {
+    return host("VITE_OBJECT_STORAGE_VOICE_ENDPOINT")();
+  },
+  get objectStorageMomentEndpoint(): string {
+    return host("VITE_OBJECT_STORAGE_MOMENT_ENDPOINT")();
+  },
+  imAppKey: text("VITE_IM_APP_KEY", "dev-im-app-key"),
+  signKey: text("VITE_SIGN_KEY", "0123456789abcdef0123456789abcdef"),
+  teenSetPassKey: text("VITE_TEEN_SETPASS_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
+  teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
+} as const;
+
+export type Settings = typeof settings;
