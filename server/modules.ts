@@ -1,4 +1,5 @@
 import type { ServerModule } from "./core/module.ts";
+import { resetDb } from "./state/db.ts";
 
 /** Every feature of the stand-in server, in the order their routes are mounted. */
-export const serverModules: ServerModule[] = [];
+export const serverModules: ServerModule[] = [{ name: "db", reset: resetDb }];

@@ -1,0 +1,7 @@
+import type { HostFrame } from "../core/frame.ts";
+import type { BrowserHost } from "../core/host.ts";
+
+/** A channel handler of the browser host: installs its methods (and pages) on the host. */
+export type HostHandler = (host: BrowserHost, frame: HostFrame) => void;
+
+export const hostHandlers: HostHandler[] = [];
