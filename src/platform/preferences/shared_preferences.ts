@@ -99,7 +99,7 @@ export class SharedPreferences {
 
   private read<T extends Stored["t"]>(key: string, t: T): Extract<Stored, { t: T }>["v"] | null {
     const s = this.values.get(key);
-    return s && s.t === t ? (s.v as Extract<Stored, { t: T }>["v"]) : null;
+    return s && s.t === t ? ((s as { v: unknown }).v as Extract<Stored, { t: T }>["v"]) : null;
   }
 
   private async put(key: string, value: Stored): Promise<boolean> {
