@@ -10,6 +10,8 @@ type Stored =
   | { t: "string"; v: string }
   | { t: "list"; v: string[] };
 
+type ValueOf = { bool: boolean; int: number; double: number; string: string; list: string[] };
+
 const PREFIX = "jjd.prefs.";
 
 interface Backing {
@@ -97,9 +99,9 @@ export class SharedPreferences {
     private readonly values: Map<string, Stored>,
   ) {}
 
-  private read<T extends Stored["t"]>(key: string, t: T): Extract<Stored, { t: T }>["v"] | null {
+  private read<T extends keyof ValueOf>(key: string, t: T): ValueOf[T] | null {
     const s = this.values.get(key);
-    return s && s.t === t ? ((s as { v: unknown }).v as Extract<Stored, { t: T }>["v"]) : null;
+    return s && s.t === t ? (s.v as ValueOf[T]) : null;
   }
 
   private async put(key: string, value: Stored): Promise<boolean> {
