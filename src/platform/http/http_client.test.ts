@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CancelToken } from "./cancel_token.ts";
+import { HttpClient, isJsonContentType } from "./http_client.ts";
+import { HttpClientError } from "./http_error.ts";
+import { FakeFetch } from "./testing/fake_fetch.ts";
+import { type HttpTransport, setHttpTransport } from "./transport.ts";
+
+let fake: FakeFetch;
+const client = () => new HttpClient({ connectTimeout: 10_000, receiveTimeout: 15_000 });
+
+async function failureOf(p: Promise<unknown>): Promise<HttpClientError> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(HttpClientError);
+  return e as HttpClientError;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = new FakeFetch();
+  vi.stubGlobal("fetch", fake.fetch);
+  setHttpTransport(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setHttpTransport(null);
+});
+
+describe("HttpClient timeouts and cancellation", () => {
+  it("fails as a connect timeout when no answer headers arrive within the connect timeout", async () => {
+    fake.script({ hang: "headers" });
+    const call = failureOf(client().get("http://api.test/a"));
+    await vi.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void call.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await call).type).toBe("connectTimeout");
+  });
+
+  it("fails as a receive timeout when the body is not complete within the receive timeout after the headers", async () => {
+    fake.script({ hang: "body" });
+    const call = failureOf(client().get("http://api.test/a"));
+    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await call).type).toBe("receiveTimeout");
+  });
+
+  it("reads an abort made by a timer as a timeout even when the call carries a cancel token", async () => {
+    fake.script({ hang: "headers" });
+    const token = new CancelToken();
+    const call = failureOf(client().post("http://api.test/a", { cancelToken: token }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((await call).type).toBe("connectTimeout");
+    expect(token.isCancelled).toBe(false);
+  });
+
+  it("fails as cancelled when the token is cancelled in flight, and at once for a call made afterwards", async () => {
+    fake.script({ hang: "body" });
+    const token = new CancelToken();
+    const call = failureOf(client().get("http://api.test/a", { cancelToken: token }));
+    await vi.advanceTimersByTimeAsync(100);
+    token.cancel("cancelled: + /a");
+    expect((await call).type).toBe("cancel");
+    expect((await failureOf(client().get("http://api.test/b", { cancelToken: token }))).type).toBe("cancel");
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it("reports a connection failure as an unknown failure of the client", async () => {
+    fake.script({ networkError: "Failed to fetch" });
+    expect((await failureOf(client().get("http://api.test/a"))).type).toBe("unknown");
+  });
+});
+
+describe("HttpClient answers", () => {
+  it.each([404, 500, 302])("fails with the status for an answer of status %i", async (status) => {
+    fake.script({ status, body: '{"errno":0}', contentType: "application/json" });
+    const e = await failureOf(client().get("http://api.test/a"));
+    expect(e.type).toBe("badResponse");
+    expect(e.statusCode).toBe(status);
+  });
+
+  it.each([
+    ["application/json; charset=utf-8", '{"a":1}', { a: 1 }],
+    ["application/problem+json", '["x"]', ["x"]],
+    ["text/json", '"hi"', "hi"],
+    ["text/plain", '{"a":1}', '{"a":1}'],
+    [undefined, "plain", "plain"],
+    ["application/json", "", ""],
+  ])("decodes by content type %s", async (contentType, body, data) => {
+    fake.script({ status: 200, body, contentType });
+    expect((await client().get("http://api.test/a")).data).toEqual(data);
+  });
+
+  it("fails as a client failure for a body that declares JSON but is not", async () => {
+    fake.script({ status: 200, body: "{oops", contentType: "application/json" });
+    expect((await failureOf(client().get("http://api.test/a"))).type).toBe("unknown");
+  });
+
+  it("gives the header text with the answer", async () => {
+    fake.script({ status: 201, body: "x", contentType: "text/plain" });
+    const a = await client().get("http://api.test/a");
+    expect(a.statusCode).toBe(201);
+    expect(a.headerText).toContain("content-type: text/plain");
+  });
+});
+
+describe("HttpClient requests", () => {
+  it("form-encodes GET parameters into the query and POST parameters into the body, in the given order", async () => {
+    const c = client();
+    await c.get("http://api.test/a", {
+      params: [
+        ["z", "1 2"],
+        ["a", "é&"],
+      ],
+      contentType: "application/x-www-form-urlencoded;charset=utf-8",
+    });
+    await c.post("http://api.test/b", {
+      params: [
+        ["z", "1"],
+        ["a", "2"],
+      ],
+    });
+    expect(fake.calls[0].url).toBe("http://api.test/a?z=1+2&a=%C3%A9%26");
+    expect(fake.calls[0].body).toBeUndefined();
+    expect(fake.calls[0].headers["content-type"]).toBe("application/x-www-form-urlencoded;charset=utf-8");
+    expect(fake.calls[1]).toMatchObject({ url: "http://api.test/b", method: "POST", body: "z=1&a=2" });
+  });
+
+  it("sends the headers a browser refuses as forwarded headers through fetch", async () => {
+    const c = client();
+    c.headers = new Map([
+      ["Cookie", "plim=d;KMTOK=t"],
+      ["User-Agent", "client_type=ios;client_version=1.2.0"],
+      ["Accept-Encoding", "gzip"],
+      ["Connection", "close"],
+      ["sid", "s"],
+      ["net", ""],
+    ]);
+    await c.get("http://api.test/a");
+    expect(fake.calls[0].headers).toMatchObject({
+      "x-fwd-cookie": "plim=d;KMTOK=t",
+      "x-fwd-user-agent": "client_type=ios;client_version=1.2.0",
+      "x-fwd-accept-encoding": "gzip",
+      "x-fwd-connection": "close",
+      sid: "s",
+      net: "",
+    });
+    expect(fake.calls[0].headers.cookie).toBeUndefined();
+  });
+
+  it("sends those headers as they are through a native transport", async () => {
+    const seen: [string, string][][] = [];
+    const native: HttpTransport = {
+      sendsForbiddenHeaders: true,
+      async send(req) {
+        seen.push(req.headers);
+        return { status: 200, headers: [], text: async () => "ok" };
+      },
+    };
+    setHttpTransport(native);
+    const c = client();
+    c.headers = new Map([
+      ["Cookie", "plim=d;KMTOK=t"],
+      ["Connection", "close"],
+    ]);
+    await c.get("http://api.test/a");
+    expect(seen[0]).toEqual([
+      ["Cookie", "plim=d;KMTOK=t"],
+      ["Connection", "close"],
+    ]);
+    expect(fake.calls).toHaveLength(0);
+  });
+});
+
+it("tells JSON content types apart", () => {
+  expect(
+    ["application/json", "APPLICATION/JSON;charset=utf-8", "application/vnd.x+json"].map(isJsonContentType),
+  ).toEqual([true, true, true]);
+  expect(["text/html", "application/jsonp", "", null].map(isJsonContentType)).toEqual([
+    false,
+    false,
+    false,
+    false,
+  ]);
+});
