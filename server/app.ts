@@ -134,9 +134,12 @@ export function createStandIn(
     let answer: ApiAnswer;
     let replayed: string | undefined;
     const sid = headers.sid;
+    // Two different POSTs made in the same millisecond share a "sid"; the path and signature tell them apart,
+    // while every attempt of one request repeats all three.
+    const replayKey = sid ? `${sid} ${url.pathname} ${params.sig}` : "";
     if (!signature.ok) {
       answer = fail(10001, "签名错误");
-    } else if (method === "POST" && sid && (replayed = sidAnswers.get(sid)) !== undefined) {
+    } else if (method === "POST" && replayKey && (replayed = sidAnswers.get(replayKey)) !== undefined) {
       answer = { raw: replayed, contentType: "application/json; charset=utf-8" };
     } else {
       try {
@@ -160,7 +163,8 @@ export function createStandIn(
 
     if (isEnvelope) {
       const body = JSON.stringify(answer);
-      if (method === "POST" && sid && signature.ok && replayed === undefined) sidAnswers.set(sid, body);
+      if (method === "POST" && replayKey && signature.ok && replayed === undefined)
+        sidAnswers.set(replayKey, body);
       return c.body(body, 200, { "Content-Type": "application/json; charset=utf-8" });
     }
     const raw = answer as { raw: string; status?: number; contentType?: string };

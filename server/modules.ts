@@ -1,5 +1,6 @@
+import { actionsModule } from "./api/actions.ts";
 import type { ServerModule } from "./core/module.ts";
 import { resetDb } from "./state/db.ts";
 
 /** Every feature of the stand-in server, in the order their routes are mounted. */
-export const serverModules: ServerModule[] = [{ name: "db", reset: resetDb }];
+export const serverModules: ServerModule[] = [{ name: "db", reset: resetDb }, actionsModule];
