@@ -10,6 +10,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
+        dev_net: resolve(import.meta.dirname, "dev/net.html"),
       },
     },
   },

@@ -20,15 +20,16 @@ export enum NetRequestType {
 
 /** Base of every model that loads data: its loads use the model itself as requester. */
 export class NetBaseViewModel extends BaseViewModel {
-  private status: NetRequestStatus = NetRequestStatus.Idle;
+  /** Subclasses may store it directly and notify once after several changes. */
+  protected _requestStatus: NetRequestStatus = NetRequestStatus.Idle;
 
   get requestStatus(): NetRequestStatus {
-    return this.status;
+    return this._requestStatus;
   }
 
   /** Stores the status and notifies, also when it did not change. */
   set requestStatus(value: NetRequestStatus) {
-    this.status = value;
+    this._requestStatus = value;
     this.notifyListeners();
   }
 
