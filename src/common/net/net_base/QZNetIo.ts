@@ -45,6 +45,7 @@ export class QZNetIo {
   }
 
   private async call(method: "GET" | "POST", attemptStat: ZkHttpStat): Promise<string> {
+    // A page sees no name lookup of its own; the record keeps the gap between two readings at the start.
     const dnsStart = Date.now();
     attemptStat.dnsTime = Date.now() - dnsStart;
     if (this.connectTime === 0) this.connectTime = Date.now();
