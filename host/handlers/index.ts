@@ -1,8 +1,19 @@
 import type { HostFrame } from "../core/frame.ts";
 import type { BrowserHost } from "../core/host.ts";
+import { installRouterHost } from "./moxa_brio.ts";
+import { installMoveToBackground } from "./move_to_background.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
+import { installProcessExit } from "./process_exit.ts";
+import { installScreenOrientation } from "./screen_orientation.ts";
 
 /** A channel handler of the browser host: installs its methods (and pages) on the host. */
 export type HostHandler = (host: BrowserHost, frame: HostFrame) => void;
 
-export const hostHandlers: HostHandler[] = [packageInfoHandler, platformHandler];
+export const hostHandlers: HostHandler[] = [
+  packageInfoHandler,
+  platformHandler,
+  installRouterHost,
+  installMoveToBackground,
+  installProcessExit,
+  installScreenOrientation,
+];

@@ -1,0 +1,58 @@
+import { createRoot } from "react-dom/client";
+import { MultiEngineNotify } from "../moxa_brio_ex/multi_engine_notify.ts";
+import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
+import { MyApp } from "./my_app.tsx";
+
+/** The account-SDK start (`MoxaKoraInit.init`), not awaited. */
+function startAccountSdk(): void {
+  // MoxaKoraInit.init() from koramoxa/, once the account-bridge work lands.
+}
+
+function text(args: unknown): string {
+  if (args !== null && typeof args === "object") {
+    try {
+      return JSON.stringify(args);
+    } catch {
+      return String(args);
+    }
+  }
+  return String(args);
+}
+
+/** Whether the user agreed to the privacy terms at an earlier start; a store that fails to load means no. */
+async function agreedBefore(): Promise<boolean> {
+  try {
+    const prefs = await SharedPreferences.getInstance();
+    return prefs.getBool("isAgreePrivacy") === true;
+  } catch (e) {
+    console.warn("preference store failed to load:", e instanceof Error ? e.message : e);
+    return false;
+  }
+}
+
+function mountRoot(): void {
+  const doc = globalThis.document;
+  const container = doc.getElementById("root") ?? doc.body.appendChild(doc.createElement("div"));
+  createRoot(container).render(<MyApp />);
+}
+
+/**
+ * The entry point the host runs. Returns at once; the root is mounted when the preference store has loaded.
+ * Resolves when the root has been mounted (the host does not wait for it).
+ */
+export function main(): Promise<void> {
+  const ready = agreedBefore().then((agreed) => {
+    if (agreed) {
+      try {
+        startAccountSdk();
+      } catch (e) {
+        console.warn("account SDK start failed:", e);
+      }
+    }
+    mountRoot();
+  });
+  MultiEngineNotify.addBaseListener((args) => {
+    console.log("MultiEngineNotify BaseEngine onNotify: " + text(args));
+  });
+  return ready;
+}

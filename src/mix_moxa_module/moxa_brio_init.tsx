@@ -1,0 +1,106 @@
+import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
+import {
+  ContainerLifecycle,
+  type ContainerSettings,
+  type PageBuilder,
+  PageRouter,
+  type Params,
+} from "../platform/page_router/index.ts";
+import { BrioNavigatorObserver } from "./brio_navigator_observer.ts";
+import { EmptyPage, PlaceholderPage } from "./placeholder_page.tsx";
+import { ROUTE_TABLE } from "./route_table.ts";
+
+function paramsText(params: Params): string {
+  try {
+    return JSON.stringify(params, (_k, v) => (typeof v === "function" ? "ƒ()" : v));
+  } catch {
+    return String(params);
+  }
+}
+
+/**
+ * The page of every route. A builder with the map hands that very map to its page; the others build their
+ * page without arguments. Pages that are not built yet show a placeholder with their route name.
+ */
+export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
+  "/": () => <EmptyPage />,
+  launchPage: (name) => <PlaceholderPage routeName={name} />,
+  mainComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  publishVoice: (name) => <PlaceholderPage routeName={name} />,
+  userProfile: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  replyPage: (name) => <PlaceholderPage routeName={name} />,
+  agreePage: (name) => <PlaceholderPage routeName={name} />,
+  register: (name) => <PlaceholderPage routeName={name} />,
+  settingDNATagPage: (name) => <PlaceholderPage routeName={name} />,
+  stateTagComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  stateTagEditPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  settingComponent: (name) => <PlaceholderPage routeName={name} />,
+  image_preview: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  tarvo_webview: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  permission_introduce: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  personalized_recommend_switch: (name) => <PlaceholderPage routeName={name} />,
+  introduce: (name) => <PlaceholderPage routeName={name} />,
+  guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  blacklistComponent: (name) => <PlaceholderPage routeName={name} />,
+};
+
+function asParams(value: unknown): Params {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Params) : {};
+}
+
+/** The host's back press: pop the on-stage container's top page once it holds pages, else close by the id. */
+async function onBackPressedCallback(args: unknown): Promise<void> {
+  const map = asParams(args);
+  console.debug("MoxaBrioInit backPressedCallback: " + paramsText(map));
+  const router = PageRouter.instance;
+  const onStage = router.onStage;
+  if (onStage?.holdsInContainerPages && router.pop(onStage)) return;
+  const uniqueId = typeof map.uniqueId === "string" ? map.uniqueId : (onStage?.uniqueId ?? "");
+  if (uniqueId === "") return;
+  const params = onStage && onStage.uniqueId === uniqueId ? onStage.params : asParams(map.params);
+  await MoxaBrioHelper.closeContainer(uniqueId, params);
+}
+
+function lifecycleObserver(event: ContainerLifecycle, settings: ContainerSettings): void {
+  console.debug(
+    "MoxaBrioInit lifecycle: " +
+      event +
+      " " +
+      settings.uniqueId +
+      " " +
+      settings.pageName +
+      " " +
+      paramsText(settings.params),
+  );
+  if (event === ContainerLifecycle.BackPress) void MoxaBrioHelper.close();
+}
+
+let initialised = false;
+
+/** Registers the route table, the observers and the host's back press with the router, once per process. */
+export class MoxaBrioInit {
+  static init(): void {
+    if (initialised) return;
+    initialised = true;
+    const router = PageRouter.instance;
+    const builders: Record<string, PageBuilder> = {};
+    for (const entry of ROUTE_TABLE) builders[entry.route] = ROUTE_BUILDERS[entry.route];
+    router.registerPageBuilders(builders);
+    router.addContainerObserver(lifecycleObserver);
+    router.addNavigatorObserver(new BrioNavigatorObserver());
+    router.setMethodHandler(async (method, args) => {
+      if (method === "backPressedCallback") await onBackPressedCallback(args);
+      return null;
+    });
+  }
+
+  /** Tests: allow `init` to run again on a fresh router. */
+  static resetForTests(): void {
+    initialised = false;
+  }
+}

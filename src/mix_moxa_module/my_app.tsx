@@ -1,0 +1,71 @@
+import { type ReactNode, type SyntheticEvent, useState } from "react";
+import { PageContainerRoot } from "../platform/page_router/index.ts";
+import { ScreenOrientation } from "../platform/orientation/orientation.ts";
+import "./my_app.css";
+import { MoxaBrioInit } from "./moxa_brio_init.tsx";
+
+/** The app's version information (`Upgrade.initPackageInfo`), not awaited. */
+function initPackageInfo(): void {
+  // Upgrade.initPackageInfo() from common/utils/upgrade_utility, once the request-stack work lands.
+}
+
+/** The one app-wide `GlobalData`, created on first read (then `initGlobalData`, not awaited), above every page. */
+function GlobalDataScope(props: { children: ReactNode }): ReactNode {
+  // GlobalData provider from common/states/global/global_data, once the native-bridge work lands.
+  return props.children;
+}
+
+/** The toast overlay's builder (`TarvoToast.init`) around the router's page tree. */
+function toastOverlay(child: ReactNode): ReactNode {
+  // TarvoToast.init()(child) from common/utils/tarvo_toast, once the toast work lands.
+  return child;
+}
+
+function isTextField(el: Element): boolean {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement)
+    return !["button", "checkbox", "radio", "submit", "reset"].includes(el.type);
+  return (el as HTMLElement).isContentEditable === true;
+}
+
+/** The root's placeholder home: an empty page under an empty app bar. No route leads to it. */
+export function MyHomePage() {
+  return (
+    <div className="my-home-page">
+      <header />
+    </div>
+  );
+}
+
+/** The application root: route table, orientation lock, and one frame around every page the router shows. */
+export function MyApp() {
+  useState(() => {
+    MoxaBrioInit.init();
+    initPackageInfo();
+    void ScreenOrientation.setPreferredOrientations(["portraitUp"]).then(() =>
+      ScreenOrientation.forceOrientation("portraitUp"),
+    );
+    return null;
+  });
+  const hideKeyboard = (e: SyntheticEvent) => MyApp.hideKeyboard(e.target);
+  return (
+    <GlobalDataScope>
+      <div className="my-app" onPointerDown={hideKeyboard} onClick={hideKeyboard}>
+        <MyHomePage />
+        {toastOverlay(<PageContainerRoot />)}
+      </div>
+    </GlobalDataScope>
+  );
+}
+
+/**
+ * Takes the keyboard focus away from a text field when the tap lands anywhere else; a tap while no field
+ * has focus, or on the focused field itself, changes nothing.
+ */
+MyApp.hideKeyboard = (target: EventTarget | null): void => {
+  const doc = globalThis.document;
+  const focused = doc?.activeElement;
+  if (!focused || focused === doc.body || !isTextField(focused)) return;
+  if (target instanceof Node && focused.contains(target)) return;
+  (focused as HTMLElement).blur();
+};
