@@ -2,5 +2,11 @@ import { expect, test } from "@playwright/test";
 
 test("the app boots in a phone-sized browser", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByText("啾啾岛")).toBeVisible();
+  await expect(page).toHaveTitle("啾啾岛");
+  // The module's page tree asks the host for its first page, and the host opens "launchPage".
+  await expect(page.locator('.page-route[data-route-name="launchPage"]')).toBeVisible();
+  const calls = await page.evaluate(() =>
+    (window as any).__host.calls.map((c: any) => `${c.channel}.${c.method}`),
+  );
+  expect(calls).toContain("moxa_brio.routerReady");
 });

@@ -47,6 +47,8 @@ export interface RouterHost {
   showClosed(text: string): void;
   /** Resolves when every lifecycle call sent so far has been answered by the module. */
   settled(): Promise<void>;
+  /** Stops listening to the browser's back button, Escape and visibility (a host that is thrown away). */
+  detach(): void;
 }
 
 function asParams(value: unknown): Params {
@@ -221,7 +223,10 @@ export function installRouterHost(host: BrowserHost, frame: HostFrame): RouterHo
       setOverlay(page);
     },
     settled: () => chain,
+    detach: () => listeners.abort(),
   };
+  const listeners = new AbortController();
+  const signal = listeners.signal;
 
   host.handle(ROUTER_CHANNEL, "routerReady", () => {
     if (!started) {
@@ -260,23 +265,35 @@ export function installRouterHost(host: BrowserHost, frame: HostFrame): RouterHo
     } catch {
       // A document without history (a sandboxed frame) has only Escape.
     }
-    win.addEventListener("popstate", (e) => {
-      if ((e.state as { jjdHost?: string } | null)?.jjdHost === "guard") return;
-      try {
-        win.history.pushState(guard, "");
-      } catch {
-        // see above
-      }
-      void api.back();
-    });
-    win.addEventListener("keydown", (e) => {
-      if (e.key !== "Escape" || e.repeat || e.defaultPrevented) return;
-      void api.back();
-    });
-    doc.addEventListener("visibilitychange", () => {
-      if (closed || inBackground) return;
-      void api.lifecycle(doc.visibilityState === "hidden" ? "background" : "foreground");
-    });
+    win.addEventListener(
+      "popstate",
+      (e) => {
+        if ((e.state as { jjdHost?: string } | null)?.jjdHost === "guard") return;
+        try {
+          win.history.pushState(guard, "");
+        } catch {
+          // see above
+        }
+        void api.back();
+      },
+      { signal },
+    );
+    win.addEventListener(
+      "keydown",
+      (e) => {
+        if (e.key !== "Escape" || e.repeat || e.defaultPrevented) return;
+        void api.back();
+      },
+      { signal },
+    );
+    doc.addEventListener(
+      "visibilitychange",
+      () => {
+        if (closed || inBackground) return;
+        void api.lifecycle(doc.visibilityState === "hidden" ? "background" : "foreground");
+      },
+      { signal },
+    );
   }
 
   (host as unknown as { router: RouterHost }).router = api;

@@ -1,4 +1,4 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { MultiEngineNotify } from "../moxa_brio_ex/multi_engine_notify.ts";
 import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
 import { MyApp } from "./my_app.tsx";
@@ -30,10 +30,19 @@ async function agreedBefore(): Promise<boolean> {
   }
 }
 
+let mounted: Root | null = null;
+
 function mountRoot(): void {
   const doc = globalThis.document;
   const container = doc.getElementById("root") ?? doc.body.appendChild(doc.createElement("div"));
-  createRoot(container).render(<MyApp />);
+  mounted = createRoot(container);
+  mounted.render(<MyApp />);
+}
+
+/** Tests: take the mounted root down again. */
+export function unmountForTests(): void {
+  mounted?.unmount();
+  mounted = null;
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setChannelTransport } from "../channel/index.ts";
 import { FakeRouterHost } from "./fake_router_host.ts";
 import { PageRouter } from "./router.ts";
-import { ContainerLifecycle, type RouteSettings } from "./types.ts";
+import type { RouteSettings } from "./types.ts";
 
 let host: FakeRouterHost;
 let router: PageRouter;
@@ -174,7 +174,12 @@ describe("containers", () => {
 
   it("builds a container's own page once, from the registered builder with the host's params", async () => {
     const seen: unknown[] = [];
-    router.registerPageBuilders({ pbPage: (name, params, id) => (seen.push([name, params, id]), name) });
+    router.registerPageBuilders({
+      pbPage: (name, params, id) => {
+        seen.push([name, params, id]);
+        return name;
+      },
+    });
     await host.open("pbPage", { frsId: 3 }, "c7");
     await host.lifecycle("appear", "c7");
     expect(seen).toEqual([["pbPage", { frsId: 3 }, "c7"]]);
@@ -248,8 +253,14 @@ describe("host back press", () => {
     router.setMethodHandler(app);
     const page = pushPage("mainComponent");
     const order: string[] = [];
-    page.addBackHandler(() => (order.push("older"), true));
-    const remove = page.addBackHandler(async () => (order.push("newer"), false));
+    page.addBackHandler(() => {
+      order.push("older");
+      return true;
+    });
+    const remove = page.addBackHandler(async () => {
+      order.push("newer");
+      return false;
+    });
     await host.back();
     expect(order).toEqual(["newer", "older"]);
     expect(app).not.toHaveBeenCalled();

@@ -1,0 +1,141 @@
+import { expect, type Page, test } from "@playwright/test";
+
+/** The lifecycle lines the route table's observer prints, e.g. "Appear settingComponent". */
+function lifecycleLog(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("console", (m) => {
+    const match = /^MoxaBrioInit lifecycle: (\w+) (\S+) (\S+)/.exec(m.text());
+    if (match) seen.push(`${match[1]} ${match[3]}`);
+  });
+  return seen;
+}
+
+const containers = (page: Page) =>
+  page.evaluate(() => (window as any).__host.router.containers.map((c: any) => c.pageName) as string[]);
+
+const route = (page: Page, name: string) => page.locator(`.page-route[data-route-name="${name}"]`);
+
+test("the host opens launchPage; a pushed page slides in and an edge swipe takes it back", async ({
+  page,
+}) => {
+  const log = lifecycleLog(page);
+  await page.goto("/");
+  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  expect(await containers(page)).toEqual(["launchPage"]);
+
+  await page.getByRole("button", { name: "settingComponent", exact: true }).click();
+  const pushed = route(page, "settingComponent");
+  await expect(pushed).toHaveAttribute("data-route-phase", "active");
+  await expect(page.locator('[data-placeholder="settingComponent"]')).toBeVisible();
+  // The page below stays mounted, hidden.
+  await expect(route(page, "launchPage")).toBeHidden();
+  expect(log).toEqual([
+    "Init launchPage",
+    "Appear launchPage",
+    "Appear settingComponent",
+    "Disappear launchPage",
+  ]);
+
+  // A short drag from the edge springs back.
+  await page.mouse.move(4, 420);
+  await page.mouse.down();
+  await page.mouse.move(40, 420, { steps: 4 });
+  await page.mouse.move(80, 422, { steps: 4 });
+  await expect(route(page, "launchPage")).toBeVisible();
+  await page.mouse.up();
+  await expect(route(page, "launchPage")).toBeHidden();
+  await expect(pushed).toBeVisible();
+
+  // A long one pops the page.
+  await page.mouse.move(4, 420);
+  await page.mouse.down();
+  await page.mouse.move(120, 420, { steps: 6 });
+  await page.mouse.move(320, 424, { steps: 6 });
+  await page.mouse.up();
+  await expect(pushed).toHaveCount(0);
+  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  expect(log.slice(4)).toEqual(["Disappear settingComponent", "Appear launchPage"]);
+  expect(await containers(page)).toEqual(["launchPage"]);
+});
+
+test("a tap near the edge still reaches the back button", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "introduce", exact: true }).click();
+  await expect(route(page, "introduce")).toHaveAttribute("data-route-phase", "active");
+  await route(page, "introduce").getByRole("button", { name: "返回" }).click();
+  await expect(route(page, "introduce")).toHaveCount(0);
+});
+
+test("the browser's back button and Escape are back presses; the last one closes the app", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+
+  await page.getByRole("button", { name: "settingComponent", exact: true }).click();
+  await expect(route(page, "settingComponent")).toHaveAttribute("data-route-phase", "active");
+  await page.goBack();
+  await expect(route(page, "settingComponent")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "blacklistComponent", exact: true }).click();
+  await expect(route(page, "blacklistComponent")).toHaveAttribute("data-route-phase", "active");
+  await page.keyboard.press("Escape");
+  await expect(route(page, "blacklistComponent")).toHaveCount(0);
+
+  // Nothing left to pop: the host closes the container, and with it the app.
+  await page.goBack();
+  await expect(page.getByText("啾啾岛已关闭")).toBeVisible();
+  expect(await containers(page)).toEqual([]);
+  const calls = await page.evaluate(() =>
+    (window as any).__host.calls
+      .filter((c: any) => c.channel === "moxa_brio" && c.method !== "routerReady")
+      .map((c: any) => c.method),
+  );
+  expect(calls).toEqual(["backPressedCallback", "backPressedCallback", "backPressedCallback", "closePage"]);
+
+  await page.reload();
+  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  await expect(page.getByText("啾啾岛已关闭")).toHaveCount(0);
+});
+
+test("a host-only route opens from the query in a container above launchPage", async ({ page }) => {
+  const log = lifecycleLog(page);
+  const args = encodeURIComponent(
+    JSON.stringify({ frsId: 3, nickName: "小岛", coversationType: 1, targetId: "42" }),
+  );
+  await page.goto(`/?open=pbPage&args=${args}`);
+  const pb = page.locator('[data-placeholder="pbPage"]');
+  await expect(pb).toBeVisible();
+  await expect(pb.getByText("小岛")).toBeVisible();
+  await expect(pb.getByText("coversationType")).toBeVisible();
+  expect(await containers(page)).toEqual(["launchPage", "pbPage"]);
+
+  await page.keyboard.press("Escape");
+  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  await expect(pb).toHaveCount(0);
+  expect(await containers(page)).toEqual(["launchPage"]);
+  await expect.poll(() => log.slice(-3)).toEqual(["Disappear pbPage", "Destroy pbPage", "Appear launchPage"]);
+});
+
+test("a query whose arguments are not a JSON map opens only launchPage", async ({ page }) => {
+  await page.goto("/?open=image_preview&args=%7Bbroken");
+  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  expect(await containers(page)).toEqual(["launchPage"]);
+});
+
+test("permission_introduce opens in a new native container and its back press closes only that one", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "permission_introduce", exact: true }).click();
+  await expect(page.locator('[data-placeholder="permission_introduce"]')).toBeVisible();
+  expect(await containers(page)).toEqual(["launchPage", "permission_introduce"]);
+  const opened = await page.evaluate(
+    () => (window as any).__host.calls.find((c: any) => c.method === "openPage")?.args,
+  );
+  expect(opened).toEqual({ url: "f2f://permission_introduce", urlParams: {}, exts: null });
+
+  await page.goBack();
+  await expect(page.locator('[data-placeholder="permission_introduce"]')).toHaveCount(0);
+  expect(await containers(page)).toEqual(["launchPage"]);
+});

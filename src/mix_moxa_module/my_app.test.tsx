@@ -1,0 +1,185 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { drawFrame } from "../../host/core/frame.ts";
+import { BrowserHost } from "../../host/core/host.ts";
+import { DEFAULT_SCRIPT } from "../../host/core/script.ts";
+import { installRouterHost, type RouterHost } from "../../host/handlers/moxa_brio.ts";
+import { installScreenOrientation } from "../../host/handlers/screen_orientation.ts";
+import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
+import { BrowserHostTransport, setChannelTransport } from "../platform/channel/index.ts";
+import { PageRouter } from "../platform/page_router/index.ts";
+import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
+import { main, unmountForTests } from "./main.tsx";
+import { MoxaBrioInit } from "./moxa_brio_init.tsx";
+
+(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: BrowserHost;
+let routerHost: RouterHost;
+
+const flush = () =>
+  act(async () => {
+    await vi.runAllTimersAsync();
+  });
+
+function Counter(props: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <div>
+      <button type="button" onClick={() => setN(n + 1)}>
+        {props.label} {n}
+      </button>
+      <input aria-label="昵称" />
+    </div>
+  );
+}
+
+async function boot(options: { failPreferences?: boolean } = {}) {
+  SharedPreferences.resetForTests(options.failPreferences ? { failLoad: true } : { memory: true });
+  await act(async () => {
+    await main();
+  });
+  // The host opens the first route once the page tree has mounted.
+  PageRouter.instance.registerPageBuilders({ launchPage: () => <Counter label="launch" /> });
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  document.body.innerHTML = "";
+  document.head.innerHTML = "";
+  host = new BrowserHost({ ...DEFAULT_SCRIPT });
+  const frame = drawFrame(document);
+  setChannelTransport(new BrowserHostTransport(host));
+  PageRouter.resetForTests();
+  MoxaBrioInit.resetForTests();
+  routerHost = installRouterHost(host, frame);
+  installScreenOrientation(host, frame);
+});
+
+afterEach(() => {
+  act(() => unmountForTests());
+  routerHost.detach();
+  PageRouter.resetForTests();
+  setChannelTransport(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("start", () => {
+  it("mounts the root with consent not given when the preference store fails to load", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await boot({ failPreferences: true });
+    expect(screen.getByRole("button", { name: "launch 0" })).toBeTruthy();
+    expect(routerHost.containers.map((c) => c.pageName)).toEqual(["launchPage"]);
+    const methods = host.calls.map((c) => `${c.channel}.${c.method}`);
+    expect(methods).toContain("moxa_brio.routerReady");
+    expect(methods).toEqual(
+      expect.arrayContaining([
+        "screen_orientation.setPreferredOrientations",
+        "screen_orientation.forceOrientation",
+      ]),
+    );
+    expect(methods.indexOf("screen_orientation.setPreferredOrientations")).toBeLessThan(
+      methods.indexOf("screen_orientation.forceOrientation"),
+    );
+  });
+
+  it('prints what the host sends on "brio_engine_channel" and nothing more', async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await boot();
+    await host.callModule("brio_engine_channel", "onMultiEngine", { from: "engine2" });
+    expect(log).toHaveBeenCalledWith('MultiEngineNotify BaseEngine onNotify: {"from":"engine2"}');
+  });
+});
+
+describe("pages in a container", () => {
+  it("keeps the page below mounted and hidden, with its state, and shows it again after the pop", async () => {
+    await boot();
+    fireEvent.click(screen.getByRole("button", { name: "launch 0" }));
+    act(() => void MoxaBrioHelper.pushMoxa("settingComponent"));
+    const below = document.querySelector<HTMLElement>('[data-route-name="launchPage"]')!;
+    const top = document.querySelector<HTMLElement>('[data-route-name="settingComponent"]')!;
+    // During the 300 ms transition both show; afterwards only the top one does.
+    expect(below.style.visibility).toBe("visible");
+    expect(top.dataset.routePhase).toBe("entering");
+    await flush();
+    expect(top.dataset.routePhase).toBe("active");
+    expect(below.style.visibility).toBe("hidden");
+    expect(below.hasAttribute("inert")).toBe(true);
+
+    await act(async () => {
+      await MoxaBrioHelper.close();
+    });
+    await flush();
+    expect(document.querySelector('[data-route-name="settingComponent"]')).toBeNull();
+    expect(below.style.visibility).toBe("visible");
+    expect(screen.getByRole("button", { name: "launch 1" })).toBeTruthy();
+  });
+});
+
+describe("back from the browser", () => {
+  it("turns Escape and the back button into back presses: pop the page, then close the container", async () => {
+    await boot();
+    act(() => void MoxaBrioHelper.pushMoxa("settingComponent"));
+    await flush();
+
+    fireEvent.keyDown(window, { key: "Escape" });
+    await flush();
+    expect(document.querySelector('[data-route-name="settingComponent"]')).toBeNull();
+
+    window.dispatchEvent(new PopStateEvent("popstate", { state: { jjdHost: "base" } }));
+    await flush();
+    expect(routerHost.containers).toEqual([]);
+    expect(routerHost.closed).toBe(true);
+    expect(document.querySelector('[data-host-state="closed"]')?.textContent).toContain("啾啾岛已关闭");
+    expect(host.calls.filter((c) => c.method === "backPressedCallback")).toHaveLength(2);
+    expect(host.calls.find((c) => c.method === "closePage")?.args).toEqual({
+      uniqueId: "container_1_launchPage",
+      exts: { params: {}, animated: true },
+    });
+
+    // Once closed, further presses do nothing.
+    fireEvent.keyDown(window, { key: "Escape" });
+    await flush();
+    expect(host.calls.filter((c) => c.method === "backPressedCallback")).toHaveLength(2);
+  });
+
+  it("ignores an Escape that a page has already handled", async () => {
+    await boot();
+    act(() => void MoxaBrioHelper.pushMoxa("settingComponent"));
+    await flush();
+    const ev = new KeyboardEvent("keydown", { key: "Escape", cancelable: true, bubbles: true });
+    ev.preventDefault();
+    window.dispatchEvent(ev);
+    await flush();
+    expect(document.querySelector('[data-route-name="settingComponent"]')).not.toBeNull();
+  });
+
+  it("sends the app to the background and back as a host would", async () => {
+    await boot();
+    const seen: string[] = [];
+    PageRouter.instance.addContainerObserver((e) => seen.push(e));
+    routerHost.moveToBackground();
+    await flush();
+    expect(document.querySelector('[data-host-state="background"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "啾啾岛" }));
+    await flush();
+    expect(document.querySelector('[data-host-state="background"]')).toBeNull();
+    expect(seen).toEqual(["Background", "Foreground"]);
+  });
+});
+
+describe("tap to drop focus", () => {
+  it("blurs a focused text field on a tap elsewhere, and keeps it on a tap inside the field", async () => {
+    await boot();
+    const field = screen.getByRole("textbox", { name: "昵称" }) as HTMLInputElement;
+    field.focus();
+    fireEvent.pointerDown(field);
+    expect(document.activeElement).toBe(field);
+    fireEvent.pointerDown(screen.getByRole("button", { name: "launch 0" }));
+    expect(document.activeElement).not.toBe(field);
+  });
+});
