@@ -23,7 +23,24 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
   expect(await containers(page)).toEqual(["launchPage"]);
 
-  await page.getByRole("button", { name: "settingComponent", exact: true }).click();
+  // The push slides the page in from the right over 300 ms while the page below moves aside.
+  const motion = await page.evaluate(async () => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "settingComponent");
+    button!.click();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const describe = (name: string) => {
+      const el = document.querySelector(`.page-route[data-route-name="${name}"]`)!;
+      return el.getAnimations().map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        return { from: effect.getKeyframes()[0].transform, duration: effect.getTiming().duration };
+      });
+    };
+    return { top: describe("settingComponent"), below: describe("launchPage") };
+  });
+  expect(motion).toEqual({
+    top: [{ from: "translateX(100%)", duration: 300 }],
+    below: [{ from: "translateX(0px)", duration: 300 }],
+  });
   const pushed = route(page, "settingComponent");
   await expect(pushed).toHaveAttribute("data-route-phase", "active");
   await expect(page.locator('[data-placeholder="settingComponent"]')).toBeVisible();

@@ -120,6 +120,28 @@ describe("pages in a container", () => {
   });
 });
 
+describe("restart", () => {
+  it.each([false, true])(
+    "opens a new launchPage and closes the old container (the open awaited: %s)",
+    async (awaitOpen) => {
+      await boot();
+      act(() => void MoxaBrioHelper.pushMoxa("mainComponent"));
+      await flush();
+      await act(async () => {
+        PageRouter.instance.pop();
+        const opened = MoxaBrioHelper.openMoxa("launchPage");
+        if (awaitOpen) await opened;
+        await MoxaBrioHelper.close();
+      });
+      await flush();
+      expect(routerHost.containers.map((c) => c.uniqueId)).toEqual(["container_2_launchPage"]);
+      expect(routerHost.closed).toBe(false);
+      expect(PageRouter.instance.onStage?.uniqueId).toBe("container_2_launchPage");
+      expect(screen.getAllByRole("button", { name: "launch 0" })).toHaveLength(1);
+    },
+  );
+});
+
 describe("back from the browser", () => {
   it("turns Escape and the back button into back presses: pop the page, then close the container", async () => {
     await boot();

@@ -100,22 +100,25 @@ function useShiftAnimation(
   ms: number,
   easing: string,
 ) {
+  const running = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
+    // Only this layer's own shift is cancelled: its enter or exit animation runs on beside it.
+    running.current?.cancel();
+    running.current = null;
+    const aside = `translateX(-${PARALLAX * 100}%)`;
     if (shift === "covering") {
-      animate(el, [{ transform: "translateX(0)" }, { transform: `translateX(-${PARALLAX * 100}%)` }], {
+      running.current = animate(el, [{ transform: "translateX(0)" }, { transform: aside }], {
         duration: ms,
         easing,
         fill: "forwards",
       });
     } else if (shift === "uncovering") {
-      animate(el, [{ transform: `translateX(-${PARALLAX * 100}%)` }, { transform: "translateX(0)" }], {
+      running.current = animate(el, [{ transform: aside }, { transform: "translateX(0)" }], {
         duration: ms,
         easing,
         fill: "forwards",
       });
-    } else {
-      cancelAnimations(el);
     }
   }, [shift]);
 }
