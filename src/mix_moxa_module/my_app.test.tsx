@@ -5,7 +5,11 @@ import { drawFrame } from "../../host/core/frame.ts";
 import { BrowserHost } from "../../host/core/host.ts";
 import { DEFAULT_SCRIPT } from "../../host/core/script.ts";
 import { installRouterHost, type RouterHost } from "../../host/handlers/moxa_brio.ts";
+import { packageInfoHandler, platformHandler } from "../../host/handlers/package_info.ts";
 import { installScreenOrientation } from "../../host/handlers/screen_orientation.ts";
+import { Upgrade } from "../common/utils/upgrade_utility.ts";
+import { Platform } from "../platform/os/platform.ts";
+import { PackageInfo } from "../platform/package_info/package_info.ts";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { BrowserHostTransport, setChannelTransport } from "../platform/channel/index.ts";
 import { PageRouter } from "../platform/page_router/index.ts";
@@ -57,6 +61,10 @@ beforeEach(() => {
   MoxaBrioInit.resetForTests();
   routerHost = installRouterHost(host, frame);
   installScreenOrientation(host, frame);
+  packageInfoHandler(host, frame);
+  platformHandler(host, frame);
+  Upgrade.packageInfo = PackageInfo.empty;
+  Platform.resetForTests();
 });
 
 afterEach(() => {
@@ -85,6 +93,7 @@ describe("start", () => {
     expect(methods.indexOf("screen_orientation.setPreferredOrientations")).toBeLessThan(
       methods.indexOf("screen_orientation.forceOrientation"),
     );
+    expect(Upgrade.packageInfo.version).toBe(DEFAULT_SCRIPT.appVersion);
   });
 
   it('prints what the host sends on "brio_engine_channel" and nothing more', async () => {

@@ -1,13 +1,9 @@
 import { type ReactNode, type SyntheticEvent, useState } from "react";
+import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { PageContainerRoot } from "../platform/page_router/index.ts";
 import { ScreenOrientation } from "../platform/orientation/orientation.ts";
 import "./my_app.css";
 import { MoxaBrioInit } from "./moxa_brio_init.tsx";
-
-/** The app's version information (`Upgrade.initPackageInfo`), not awaited. */
-function initPackageInfo(): void {
-  // Upgrade.initPackageInfo() from common/utils/upgrade_utility, once the request-stack work lands.
-}
 
 /** The one app-wide `GlobalData`, created on first read (then `initGlobalData`, not awaited), above every page. */
 function GlobalDataScope(props: { children: ReactNode }): ReactNode {
@@ -41,7 +37,7 @@ export function MyHomePage() {
 export function MyApp() {
   useState(() => {
     MoxaBrioInit.init();
-    initPackageInfo();
+    void Upgrade.initPackageInfo();
     void ScreenOrientation.setPreferredOrientations(["portraitUp"]).then(() =>
       ScreenOrientation.forceOrientation("portraitUp"),
     );
