@@ -282,6 +282,12 @@ export function installRouterHost(host: BrowserHost, frame: HostFrame): RouterHo
       "keydown",
       (e) => {
         if (e.key !== "Escape" || e.repeat || e.defaultPrevented) return;
+        // As on a phone, the first back press with the keyboard up only puts the keyboard away.
+        const focused = doc.activeElement as HTMLElement | null;
+        if (focused && (/^(INPUT|TEXTAREA)$/.test(focused.tagName) || focused.isContentEditable)) {
+          focused.blur();
+          return;
+        }
         void api.back();
       },
       { signal },

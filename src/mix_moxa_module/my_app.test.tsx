@@ -178,6 +178,16 @@ describe("back from the browser", () => {
     expect(host.calls.filter((c) => c.method === "backPressedCallback")).toHaveLength(2);
   });
 
+  it("puts the keyboard away on the first Escape while a text field has focus", async () => {
+    await boot();
+    const field = screen.getByRole("textbox", { name: "昵称" });
+    field.focus();
+    fireEvent.keyDown(field, { key: "Escape" });
+    await flush();
+    expect(document.activeElement).not.toBe(field);
+    expect(host.calls.filter((c) => c.method === "backPressedCallback")).toHaveLength(0);
+  });
+
   it("ignores an Escape that a page has already handled", async () => {
     await boot();
     act(() => void MoxaBrioHelper.pushMoxa("settingComponent"));
