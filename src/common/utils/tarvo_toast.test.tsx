@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toastOverlay } from "../../platform/overlay/toast_overlay.ts";
+import { showLoaderToast } from "../net/loader_toast.ts";
 import { TarvoOverlayHost, TarvoToast } from "./tarvo_toast.tsx";
 
 function mount(onTap = () => {}) {
@@ -81,5 +82,13 @@ describe("TarvoToast", () => {
     mount();
     act(() => TarvoToast.showToast("说话时长过短\n重新录制一下试试吧～"));
     expect(screen.getByRole("status").style.whiteSpace).toBe("pre-wrap");
+  });
+
+  it("shows the request stack's error messages for the default 2000 ms", async () => {
+    mount();
+    act(() => showLoaderToast("服务器开小差了"));
+    expect(screen.getByRole("status").textContent).toBe("服务器开小差了");
+    await later(2000);
+    expect(screen.queryByRole("status")).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { OverlayHost } from "../../platform/overlay/overlay_host.tsx";
+import { setLoaderToast } from "../net/loader_toast.ts";
 import { toastOverlay } from "../../platform/overlay/toast_overlay.ts";
 
 /** The app's one toast and loading overlay. Nothing here returns a value; callers never wait. */
@@ -35,3 +36,6 @@ export class TarvoToast {
 export function TarvoOverlayHost({ children }: { children?: ReactNode }) {
   return <OverlayHost>{children}</OverlayHost>;
 }
+
+// The request stack's error toasts show through the app's one overlay.
+setLoaderToast((text) => TarvoToast.showToast(text));
