@@ -8,8 +8,6 @@ const g = globalThis as any;
 // Inside the native host's web view the real host answers; the browser host stays out of the way.
 if (!g.__nativeBridgePort) {
   const host = new BrowserHost();
-  // The module reads the phone system it runs on from here, as it would from the native host.
-  g.__hostPlatform = host.script.platform;
   const frame = drawFrame();
   for (const install of hostHandlers) install(host, frame);
   g.__browserHost = host;

@@ -7,4 +7,9 @@ import { packageInfoHandler, platformHandler } from "./package_info.ts";
 /** A channel handler of the browser host: installs its methods (and pages) on the host. */
 export type HostHandler = (host: BrowserHost, frame: HostFrame) => void;
 
-export const hostHandlers: HostHandler[] = [packageInfoHandler, platformHandler, installKrell, installNotifications];
+export const hostHandlers: HostHandler[] = [
+  packageInfoHandler,
+  platformHandler,
+  installKrell,
+  installNotifications,
+];

@@ -18,6 +18,7 @@ import { Credentials } from "../krell/credentials.ts";
 import { Krell } from "../krell/krell.ts";
 import { AudioPlayer, type PlayerState } from "../platform/audio/audio_player.ts";
 import { FileStore } from "../platform/files/file_store.ts";
+import { Platform } from "../platform/os/index.ts";
 import { extensionOf } from "../platform/files/paths.ts";
 
 const brand = "linear-gradient(90deg, #64f5dd 0%, #64e5ff 100%)";
@@ -339,6 +340,7 @@ function DevPage() {
   );
 }
 
+void Platform.load();
 const container = document.getElementById("root") ?? document.body.appendChild(document.createElement("div"));
 createRoot(container).render(
   <TarvoOverlayHost>

@@ -1,4 +1,4 @@
-import { isAndroid } from "../../platform/device/platform.ts";
+import { Platform } from "../../platform/os/index.ts";
 import { LocalFile } from "../../platform/files/local_file.ts";
 
 /** Standard Base64 (with padding, no line breaks) of bytes. */
@@ -17,7 +17,7 @@ export class FileUtility {
    * path first. Rejects when the file is missing or unreadable.
    */
   static async file2Base64(path: string): Promise<string> {
-    const local = isAndroid() ? path : path.replaceAll("file://", "");
+    const local = Platform.isAndroid ? path : path.replaceAll("file://", "");
     return bytesToBase64(await new LocalFile(local).readAsBytes());
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Platform } from "../../platform/os/index.ts";
 import { AudioRecorder } from "../../platform/recorder/audio_recorder.ts";
 import { type PermissionStatus, speechPermission } from "../../platform/recorder/speech_permission.ts";
 import { TarvoRecord } from "./tarvo_record.ts";
@@ -18,7 +19,7 @@ function permission(status: PermissionStatus) {
 beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
 afterEach(() => {
   vi.restoreAllMocks();
-  delete (globalThis as any).__hostPlatform;
+  Platform.resetForTests();
 });
 
 describe("TarvoRecord.start", () => {
@@ -28,7 +29,7 @@ describe("TarvoRecord.start", () => {
     ["android", "permanentlyDenied", false],
     ["ios", "denied", true],
   ] as const)("on %s with the permission %s records: %s", async (platform, status, records) => {
-    (globalThis as any).__hostPlatform = platform;
+    Platform.resetForTests(platform);
     permission(status);
     const { r, start } = recorder();
     await new TarvoRecord(r).start();
@@ -38,7 +39,7 @@ describe("TarvoRecord.start", () => {
   });
 
   it("a recorder that cannot start only writes a console line", async () => {
-    (globalThis as any).__hostPlatform = "android";
+    Platform.resetForTests("android");
     permission("granted");
     const { r, start } = recorder();
     start.mockRejectedValue(new Error("NotReadableError"));

@@ -1,4 +1,4 @@
-import { isIOS } from "../../platform/device/platform.ts";
+import { Platform } from "../../platform/os/index.ts";
 import { AudioRecorder } from "../../platform/recorder/audio_recorder.ts";
 import { speechPermission } from "../../platform/recorder/speech_permission.ts";
 
@@ -16,7 +16,7 @@ export class TarvoRecord {
    */
   async start(): Promise<void> {
     const status = await speechPermission.status();
-    if (!isIOS() && status !== "granted") return;
+    if (!Platform.isIOS && status !== "granted") return;
     try {
       await this.recorder.start({ encoder: "aacLc", bitRate: 128_000, sampleRate: 44_100 });
     } catch (e) {

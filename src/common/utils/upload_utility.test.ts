@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../config/settings.ts";
 import { PlatformException } from "../../platform/channel/index.ts";
+import { Platform } from "../../platform/os/index.ts";
 import { FileStore } from "../../platform/files/file_store.ts";
 import { toastOverlay } from "../../platform/overlay/toast_overlay.ts";
 import { FakeHost } from "./fake_host_for_tests.ts";
@@ -15,7 +16,7 @@ let host: FakeHost;
 let answer: (args: any) => unknown;
 
 function setPlatform(p: "android" | "ios") {
-  (globalThis as any).__hostPlatform = p;
+  Platform.resetForTests(p);
 }
 
 function toastText(): string | null {
@@ -37,7 +38,7 @@ afterEach(() => {
   host.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete (globalThis as any).__hostPlatform;
+  Platform.resetForTests();
 });
 
 describe("object keys", () => {

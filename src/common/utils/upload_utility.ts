@@ -1,7 +1,7 @@
 import { settings } from "../../config/settings.ts";
 import { Credentials } from "../../krell/credentials.ts";
 import { Krell } from "../../krell/krell.ts";
-import { isAndroid } from "../../platform/device/platform.ts";
+import { Platform } from "../../platform/os/index.ts";
 import { LocalFile } from "../../platform/files/local_file.ts";
 import { extensionOf } from "../../platform/files/paths.ts";
 import { StringUtility } from "./string_utility.ts";
@@ -13,7 +13,7 @@ export const AVATAR_BUCKET = "user-avatar";
 
 /** The path as the host wants it: unchanged on Android, elsewhere without any "file://". */
 function pathForHost(path: string): string {
-  return isAndroid() ? path : path.replaceAll("file://", "");
+  return Platform.isAndroid ? path : path.replaceAll("file://", "");
 }
 
 function randomHex(bytes: number): string {
@@ -89,7 +89,7 @@ export class UploadUtility {
     const objectKey = objectKeyFor("image_", uid, path, "jpg");
     const ok = await krellUpload(
       credentials(settings.objectStorageMomentEndpoint, pathForHost(path), MOMENT_BUCKET, objectKey),
-      isAndroid() ? null : (bytesData ?? null),
+      Platform.isAndroid ? null : (bytesData ?? null),
     );
     return ok ? objectKey : "";
   }
