@@ -30,6 +30,14 @@ export function storedObject(bucket: string, key: string): StoredObject | undefi
   return buckets.get(bucket)?.get(key);
 }
 
+/** Stores an object the server itself received (a voice reply's recording); false for a bad bucket or key. */
+export function putObject(bucket: string, key: string, bytes: Uint8Array, contentType: string): boolean {
+  const objects = buckets.get(bucket);
+  if (!objects || !KEY.test(key) || bytes.length > MAX_OBJECT_BYTES) return false;
+  objects.set(key, { bytes, contentType, uploadedAt: Date.now() });
+  return true;
+}
+
 export function krellSignature(
   secret: string,
   contentType: string,

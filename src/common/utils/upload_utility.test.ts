@@ -5,7 +5,9 @@ import { PlatformException } from "../../platform/channel/index.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { FileStore } from "../../platform/files/file_store.ts";
 import { toastOverlay } from "../../platform/overlay/toast_overlay.ts";
+import { flush, netFixture, releaseNetFixture } from "../net/testing/net_fixture.ts";
 import { FakeHost } from "./fake_host_for_tests.ts";
+import { FileUtility } from "./file_utility.ts";
 import { StringUtility } from "./string_utility.ts";
 import { objectKeyFor, UploadUtility } from "./upload_utility.ts";
 
@@ -166,5 +168,93 @@ describe("uploadAvatar", () => {
   it("gives an empty key for an empty path without a call", async () => {
     expect(await UploadUtility.uploadAvatar("")).toBe("");
     expect(host.calls).toHaveLength(0);
+  });
+});
+
+describe("voice publishing and replies through the loader", () => {
+  let fake: ReturnType<typeof netFixture>["fake"];
+
+  beforeEach(() => {
+    ({ fake } = netFixture());
+    fake.answerJson({ errno: 0, errmsg: "", data: { id: 100001 } });
+  });
+  afterEach(() => releaseNetFixture());
+
+  async function settled(callback: ReturnType<typeof vi.fn>) {
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled(), { interval: 1 });
+  }
+
+  it("a .aac voice of user 42, 7 s long, is stored in user-voice and then published with type 0 and duration 7", async () => {
+    const callback = vi.fn();
+    vi.useRealTimers();
+    await UploadUtility.uploadVoice("/tmp/rec_1.aac", "42", 7, callback);
+    await settled(callback);
+    const [upload] = host.callsOf("krell", "upload");
+    expect(upload.args).toMatchObject({
+      bucketName: "user-voice",
+      endPoint: settings.objectStorageVoiceEndpoint,
+      fileData: null,
+    });
+    expect(upload.args.objectKey).toMatch(/^[0-9a-f]{32}\.aac$/);
+    const sent = new URLSearchParams(fake.calls[0].body);
+    expect(fake.calls[0].url).toMatch(/\/voice\/publish$/);
+    expect([sent.get("uid"), sent.get("type"), sent.get("filename"), sent.get("duration")]).toEqual([
+      "42",
+      "0",
+      upload.args.objectKey,
+      "7",
+    ]);
+    expect(callback.mock.calls[0][0].error).toBeNull();
+  });
+
+  it.each([
+    ["the host says no", () => ({ isSuccess: false, resultMsg: "no" })],
+    [
+      "the channel call fails",
+      () => {
+        throw new PlatformException("oss", "down");
+      },
+    ],
+  ])("when %s it toasts, publishes nothing and never calls back", async (_, fail) => {
+    answer = fail;
+    const callback = vi.fn();
+    await expect(UploadUtility.uploadVoice("/tmp/rec_1.m4a", "42", 7, callback)).resolves.toBeUndefined();
+    await flush();
+    expect(toastText()).toBe("一不小心发布失败了呦，请重新录制吧～");
+    expect(fake.calls).toHaveLength(0);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it("a reply of an .m4a recording sends its stream as an audio data text and a bare 32-digit file name", async () => {
+    const callback = vi.fn();
+    vi.useRealTimers();
+    await UploadUtility.upload("file:///tmp/rec_2.m4a", "t-42", 70001, "AAEC", 5, callback);
+    await settled(callback);
+    const sent = new URLSearchParams(fake.calls[0].body);
+    expect(fake.calls[0].url).toMatch(/\/voice\/reply$/);
+    expect(sent.get("stream")).toBe("data:audio/x-m4a;base64,AAEC");
+    expect(sent.get("filename")).toMatch(/^[0-9a-f]{32}$/);
+    expect([sent.get("uid"), sent.get("type"), sent.get("vid"), sent.get("duration")]).toEqual([
+      "t-42",
+      "1",
+      "70001",
+      "5",
+    ]);
+    expect(host.calls).toHaveLength(0);
+  });
+});
+
+describe("FileUtility.file2Base64", () => {
+  it("reads the whole file as standard Base64, with or without file://", async () => {
+    await FileStore.shared.write(
+      "/tmp/rec_3.m4a",
+      new Uint8Array([0, 1, 2, 250, 251, 252, 253]),
+      "audio/mp4",
+    );
+    expect(await FileUtility.file2Base64("file:///tmp/rec_3.m4a")).toBe("AAEC+vv8/Q==");
+  });
+
+  it("fails for a missing file", async () => {
+    await expect(FileUtility.file2Base64("/tmp/none.m4a")).rejects.toThrow("no such file");
   });
 });

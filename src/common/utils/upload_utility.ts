@@ -1,5 +1,6 @@
 import { settings } from "../../config/settings.ts";
 import { Credentials } from "../../krell/credentials.ts";
+import { QZDataLoader, type QZDataLoaderCallback } from "../net/index.ts";
 import { Krell } from "../../krell/krell.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { LocalFile } from "../../platform/files/local_file.ts";
@@ -81,6 +82,27 @@ async function uploadVoiceObject(path: string, uid: string): Promise<string> {
 
 export class UploadUtility {
   /**
+   * Uploads a recorded voice and publishes it: POST "/voice/publish" with the object key, whose result goes to
+   * `callback`. When the upload fails (the host says no, the call fails, the file cannot be read) it toasts
+   * "一不小心发布失败了呦，请重新录制吧～" and `callback` is never called.
+   */
+  static async uploadVoice(
+    path: string,
+    uid: string,
+    duration: number,
+    callback: QZDataLoaderCallback,
+  ): Promise<void> {
+    const objectKey = await uploadVoiceObject(path, uid);
+    if (!objectKey) return;
+    const params = { uid, type: 0, filename: objectKey, duration };
+    console.log("voice/publish:", params);
+    void QZDataLoader.sharedInstance.loadData("UploadUtility_uploadKrell", "/voice/publish", "POST", {
+      params,
+      callback,
+    });
+  }
+
+  /**
    * Uploads a moment picture to "user-moment". On Android the host reads the file at the path; elsewhere the
    * caller's bytes travel with it. Resolves with the object key, or "" on failure (no toast).
    */
@@ -122,5 +144,32 @@ export class UploadUtility {
       return "";
     }
     return objectKey;
+  }
+
+  /**
+   * Sends a voice reply: POST "/voice/reply" with the recording as a Base64 data text, whose result goes to
+   * `callback` whatever it is.
+   */
+  static async upload(
+    path: string,
+    uid: string,
+    vid: number | string,
+    base64Data: string,
+    duration: number,
+    callback: QZDataLoaderCallback,
+  ): Promise<void> {
+    const ext = extensionOf(pathForHost(path).replaceAll("file://", "")) ?? "m4a";
+    const params = {
+      uid,
+      type: 1,
+      vid,
+      filename: StringUtility.md5String(uploadSeed("voice_", uid)) ?? "",
+      stream: `data:audio/x-${ext};base64,${base64Data}`,
+      duration,
+    };
+    void QZDataLoader.sharedInstance.loadData("UploadUtility_upload", "/voice/reply", "POST", {
+      params,
+      callback,
+    });
   }
 }
