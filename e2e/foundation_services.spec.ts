@@ -3,9 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 const PAGE = "/dev/foundation.html";
 const tap = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
 
-test.beforeEach(async ({ request }) => {
-  await request.post("/__test/reset");
-});
+// Other browser tests share the server: these never reset it and read back only the objects they uploaded.
 
 test.describe("recording, playback and object storage", () => {
   test.use({ permissions: ["microphone"] });
@@ -25,10 +23,14 @@ test.describe("recording, playback and object storage", () => {
 
     await tap(page, "上传录音");
     await expect(page.getByTestId("log")).toContainText("voice uploaded user-voice/");
+    const key = /voice uploaded user-voice\/(\S+)/.exec(
+      (await page.getByTestId("log").textContent()) ?? "",
+    )![1];
     const stored = (await (await request.get("/__test/storage")).json()) as { bucket: string; key: string }[];
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ bucket: "user-voice", contentType: "audio/mp4" });
-    const served = await request.get(`/user-voice/${stored[0].key}`);
+    expect(stored.filter((o) => o.key === key)).toMatchObject([
+      { bucket: "user-voice", contentType: "audio/mp4" },
+    ]);
+    const served = await request.get(`/user-voice/${key}`);
     expect(served.ok()).toBe(true);
     // The file's extension matches its bytes: an MP4 container.
     expect((await served.body()).subarray(4, 8).toString("latin1")).toBe("ftyp");
