@@ -11,6 +11,7 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         dev_net: resolve(import.meta.dirname, "dev/net.html"),
+        dev_foundation: resolve(import.meta.dirname, "dev/foundation.html"),
       },
     },
   },

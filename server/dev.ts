@@ -1,5 +1,6 @@
-import { createServer as createHttpServer } from "node:http";
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { getRequestListener } from "@hono/node-server";
+import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import { createServer as createVite } from "vite";
 import { serverSettings } from "./core/settings.ts";
 import { attachUpgrades, createStandIn, ROOT } from "./serve.ts";
@@ -8,15 +9,18 @@ import { attachUpgrades, createStandIn, ROOT } from "./serve.ts";
 const standIn = createStandIn();
 const httpServer = createHttpServer();
 const vite = await createVite({ root: ROOT, server: { middlewareMode: true, hmr: { server: httpServer } } });
-const honoListener = getRequestListener(async (request) => {
-  const answer = await standIn.app.fetch(request);
-  return answer;
-});
-httpServer.on("request", (req, res) => {
-  // The stand-in answers first; a 404 from it means the file is Vite's to serve.
-  vite.middlewares(req, res, () => {
-    honoListener(req, res);
+// The stand-in answers first (any method: uploads are PUTs); what it has no route for is Vite's to serve.
+standIn.app.notFound((c) => {
+  const { incoming, outgoing } = c.env as { incoming: IncomingMessage; outgoing: ServerResponse };
+  vite.middlewares(incoming, outgoing, () => {
+    outgoing.statusCode = 404;
+    outgoing.end();
   });
+  return RESPONSE_ALREADY_SENT;
+});
+const honoListener = getRequestListener((request, env) => standIn.app.fetch(request, env));
+httpServer.on("request", (req, res) => {
+  honoListener(req, res);
 });
 attachUpgrades(httpServer, standIn);
 httpServer.listen(serverSettings.port, () => {

@@ -2,6 +2,8 @@ import type { HostFrame } from "../core/frame.ts";
 import type { BrowserHost } from "../core/host.ts";
 import { installRouterHost } from "./moxa_brio.ts";
 import { installMoveToBackground } from "./move_to_background.ts";
+import { installKrell } from "./krell.ts";
+import { installNotifications } from "./notifications.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
 import { installProcessExit } from "./process_exit.ts";
 import { installScreenOrientation } from "./screen_orientation.ts";
@@ -16,4 +18,6 @@ export const hostHandlers: HostHandler[] = [
   installMoveToBackground,
   installProcessExit,
   installScreenOrientation,
+  installKrell,
+  installNotifications,
 ];

@@ -60,6 +60,8 @@ export const settings = {
   signKey: text("VITE_SIGN_KEY", "0123456789abcdef0123456789abcdef"),
   teenSetPassKey: text("VITE_TEEN_SETPASS_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
   teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
+  objectStorageAccessKeyId: text("VITE_OBJECT_STORAGE_ACCESS_KEY_ID", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
+  objectStorageSecretKey: text("VITE_OBJECT_STORAGE_SECRET_KEY", "00112233445566778899aabbccddeeff"),
 } as const;
 
 export type Settings = typeof settings;

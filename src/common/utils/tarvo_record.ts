@@ -1,0 +1,52 @@
+import { Platform } from "../../platform/os/index.ts";
+import { AudioRecorder } from "../../platform/recorder/audio_recorder.ts";
+import { speechPermission } from "../../platform/recorder/speech_permission.ts";
+
+/** Microphone recording for the hold-to-talk reply, gated by the speech permission. */
+export class TarvoRecord {
+  readonly recorder: AudioRecorder;
+
+  constructor(recorder: AudioRecorder = new AudioRecorder()) {
+    this.recorder = recorder;
+  }
+
+  /**
+   * Starts recording to a temporary file when the speech permission is granted (on iOS whatever its status);
+   * without it nothing happens and nothing is shown. A recorder that fails to start only writes a console line.
+   */
+  async start(): Promise<void> {
+    const status = await speechPermission.status();
+    if (!Platform.isIOS && status !== "granted") return;
+    try {
+      await this.recorder.start({ encoder: "aacLc", bitRate: 128_000, sampleRate: 44_100 });
+    } catch (e) {
+      console.log("TarvoRecord start error:", e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Stops the recorder and hands the recorded file's path (null when nothing was recorded) to `callback`. */
+  async stop<T>(callback: (path: string | null) => T | Promise<T>): Promise<T> {
+    let path: string | null = null;
+    try {
+      path = await this.recorder.stop();
+    } catch (e) {
+      console.log("TarvoRecord stop error:", e instanceof Error ? e.message : String(e));
+    }
+    return callback(path);
+  }
+
+  /** Whether the speech permission is granted; asks nothing. */
+  async checkPermission(): Promise<boolean> {
+    return (await speechPermission.status()) === "granted";
+  }
+
+  /** Asks whether recording is allowed (the browser asks the user when needed); an error gives false. */
+  async requestPermission(): Promise<boolean> {
+    try {
+      return await this.recorder.hasPermission();
+    } catch (e) {
+      console.log("TarvoRecord requestPermission error:", e instanceof Error ? e.message : String(e));
+      return false;
+    }
+  }
+}

@@ -1,0 +1,3 @@
+export * from "./credentials.ts";
+export * from "./krell.ts";
+export * from "./krell_result.ts";

@@ -1,0 +1,2 @@
+export * from "./audio_recorder.ts";
+export * from "./speech_permission.ts";
