@@ -15,7 +15,7 @@ export interface UserRow {
   nickname: string;
   /** Avatar address path on this server, e.g. "/media/avatar/a01.png". */
   avatar: string;
-  /** "0" unknown, "1" male, "2" female, or "" when not given. */
+  /** "男", "女", or "" when not given; what clients show. (Profile writes send the code "0" male, "1" female.) */
   sex: string;
   /** "YYYY-MM-DD" or "". */
   birthday: string;
@@ -32,6 +32,21 @@ export interface UserRow {
   stateText: string;
   /** Anything a later feature keeps per user. */
   extra: Record<string, unknown>;
+  /** When the user registered, milliseconds since the epoch. */
+  createTime?: number;
+  /** Profile background picture path or address; the server's default picture when absent. */
+  bgimg?: string;
+  /** Profile visitors so far. */
+  guestCount?: number;
+}
+
+/** An account of the account service, whether or not it has a user of this system yet. */
+export interface AccountRow {
+  accountUid: string;
+  /** The session token the account service hands out for it (the cookie's KMTOK). */
+  kmtok: string;
+  /** The account's own user name, shown until the user has a nickname here. */
+  username: string;
 }
 
 export interface MomentRow {
@@ -40,13 +55,17 @@ export interface MomentRow {
   type: number;
   /** The author's tarvoId. */
   userid: string;
+  /** Milliseconds since the epoch. */
   createTime: number;
   text: string;
   /** Path of the voice file on this server, or "". */
   vurl: string;
   duration: number;
   imagelist: string[];
+  /** tarvoIds of the users who like it. */
   likeUids: Set<string>;
+  /** When each like in `likeUids` was given (tarvoId -> milliseconds); likes without a time count from `createTime`. */
+  likedAt?: Map<string, number>;
   deleted: boolean;
   extra: Record<string, unknown>;
 }
@@ -63,7 +82,10 @@ export interface CommentRow {
 }
 
 export interface Db {
+  /** tarvoId -> user */
   users: Map<string, UserRow>;
+  /** accountUid -> account; every user's account and the accounts that have not registered yet */
+  accounts: Map<string, AccountRow>;
   moments: Map<number, MomentRow>;
   comments: Map<number, CommentRow>;
   /** follower tarvoId -> followed tarvoIds */
@@ -84,6 +106,7 @@ export function addSeeder(seed: Seeder): void {
 function empty(): Db {
   return {
     users: new Map(),
+    accounts: new Map(),
     moments: new Map(),
     comments: new Map(),
     follows: new Map(),
@@ -112,5 +135,25 @@ export function userByKmtok(kmtok: string | undefined): UserRow | undefined {
 export function userByAccountUid(uid: string | undefined): UserRow | undefined {
   if (!uid) return undefined;
   for (const u of db.users.values()) if (u.accountUid === uid) return u;
+  return undefined;
+}
+
+export function userByTarvoId(id: string | undefined): UserRow | undefined {
+  return id ? db.users.get(id) : undefined;
+}
+
+/**
+ * A user named by either of its ids. Clients send the account uid in some places and the tarvoId in others
+ * for the same "uid" parameter; the two id ranges never overlap, so either finds the one user.
+ */
+export function userById(id: string | number | undefined | null): UserRow | undefined {
+  if (id === undefined || id === null) return undefined;
+  const text = String(id).trim();
+  return userByTarvoId(text) ?? userByAccountUid(text);
+}
+
+export function accountByKmtok(kmtok: string | undefined): AccountRow | undefined {
+  if (!kmtok) return undefined;
+  for (const a of db.accounts.values()) if (a.kmtok === kmtok) return a;
   return undefined;
 }
