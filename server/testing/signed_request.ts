@@ -30,3 +30,19 @@ export function signedRequest(call: SignedCall, base = "http://standin.test"): R
     ? new Request(base + call.path, { method, headers, body })
     : new Request(base + call.path + "?" + body, { method, headers });
 }
+
+/** The three-member answer of a signed call made straight to a stand-in app. */
+export async function signedJson(
+  app: { request(req: Request): Response | Promise<Response> },
+  method: "GET" | "POST",
+  path: string,
+  params: Record<string, string | number> = {},
+  options: { kmtok?: string; headers?: Record<string, string> } = {},
+): Promise<{ errno: number; errmsg: string; data: any }> {
+  const text: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) text[k] = String(v);
+  const req = signedRequest({ path, params: text, method, kmtok: options.kmtok, timestamp: 1_700_000_000_000 });
+  for (const [k, v] of Object.entries(options.headers ?? {})) req.headers.set(k, v);
+  const res = await app.request(req);
+  return (await res.json()) as { errno: number; errmsg: string; data: any };
+}
