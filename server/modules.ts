@@ -1,6 +1,11 @@
 import { actionsModule } from "./api/actions.ts";
+import { readApiModule } from "./api/read_module.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
+import { mediaFilesModule } from "./files/media_files.ts";
+import { pagesModule } from "./files/pages.ts";
+import { versionFileModule } from "./files/version_file.ts";
+import "./seed/index.ts";
 import { resetDb } from "./state/db.ts";
 import { objectStorageModule } from "./storage/object_storage.ts";
 
@@ -10,4 +15,8 @@ export const serverModules: ServerModule[] = [
   actionsModule,
   objectStorageModule,
   voicePublishModule,
+  readApiModule,
+  mediaFilesModule,
+  pagesModule,
+  versionFileModule(),
 ];
