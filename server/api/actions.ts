@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import { type ApiRequest, type ApiRoute, type Envelope, fail, ok } from "../core/api.ts";
 import type { ServerModule } from "../core/module.ts";
 import { serverSettings } from "../core/settings.ts";
-import { db, type MomentRow, type UserRow, userByKmtok } from "../state/db.ts";
+import { db, type MomentRow, type UserRow, userById, userByKmtok } from "../state/db.ts";
 
 /** The one-shot actions of the app: follow, like, profile update, delete. */
 
@@ -38,7 +38,8 @@ function followUser(req: ApiRequest): Envelope {
   if ("refused" in who) return who.refused;
   const { guid, type } = req.params;
   if (type !== "0" && type !== "1") return fail(ERR_BAD_PARAMS, "参数错误");
-  const target = userByTarvoId(guid);
+  // Cards and profiles name the user by the account uid, the user's own pages by the tarvoId.
+  const target = userById(guid);
   if (!target) return fail(ERR_NOT_FOUND, "用户不存在");
   if (target.tarvoId === who.caller.tarvoId) return fail(ERR_BAD_PARAMS, "不能关注自己");
   let follows = db.follows.get(who.caller.tarvoId);

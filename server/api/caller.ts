@@ -1,12 +1,13 @@
 import { type ApiRequest, type Envelope, fail } from "../core/api.ts";
 import { type AccountRow, accountByKmtok, type UserRow, userByAccountUid, userById } from "../state/db.ts";
+import * as codes from "./actions.ts";
 
-/** Errors the read routes answer with, besides the core's 10001 for a bad signature. */
-export const ERR_NOT_SIGNED_IN = fail(10002, "登录已失效，请重新登录");
-export const ERR_NOT_YOURS = fail(10003, "无权查看该信息");
-export const ERR_BAD_PARAMS = fail(10004, "参数错误");
+/** Errors the read routes answer with (the action routes' codes), besides the core's 10001 for a bad signature. */
+export const ERR_NOT_SIGNED_IN = fail(codes.ERR_NOT_SIGNED_IN, "请先登录");
+export const ERR_NOT_YOURS = fail(codes.ERR_NOT_YOURS, "无权查看");
+export const ERR_BAD_PARAMS = fail(codes.ERR_BAD_PARAMS, "参数错误");
 export const ERR_NO_USER = fail(20001, "用户信息不存在");
-export const ERR_NO_CONTENT = fail(30001, "内容不存在或已被删除");
+export const ERR_NO_CONTENT = fail(codes.ERR_NOT_FOUND, "内容不存在");
 
 /** The account that signed the request in: found by the cookie's KMTOK, never by a parameter. */
 export function callerAccount(req: ApiRequest): AccountRow | undefined {

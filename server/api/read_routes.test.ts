@@ -67,8 +67,8 @@ describe("record shapes the client reads", () => {
       ["rcid", "String"],
     ]);
     for (const card of body.data) {
-      expect(card.vurl).toMatch(/^http:\/\/localhost\/media\/voice\/v\d+\.m4a$/);
-      expect(card.avatar).toMatch(/^http:\/\/localhost\/media\/avatar\/a\d+\.png$/);
+      expect(card.vurl).toMatch(/^http:\/\/standin\.test\/media\/voice\/v\d+\.m4a$/);
+      expect(card.avatar).toMatch(/^http:\/\/standin\.test\/media\/avatar\/a\d+\.png$/);
       expect(Number(card.state)).toBeGreaterThanOrEqual(1);
       expect(card.tag.split(",")).toHaveLength(5);
       expect(card.duration).toBeGreaterThan(0);
@@ -99,7 +99,7 @@ describe("record shapes the client reads", () => {
       ["teenswitch", "int"],
       ["bgimg", "String"],
     ]);
-    expect(body.data.bgimg).toBe("http://localhost/bgimg/file?file=default.png");
+    expect(body.data.bgimg).toBe("http://standin.test/bgimg/file?file=default.png");
   });
 
   it("moment list items carry every SquareItem key, voices only", async () => {
@@ -168,7 +168,7 @@ describe("record shapes the client reads", () => {
     for (const [k, v] of Object.entries(comment))
       expect(kindOf(v), k).toBe(k === "reply_list" ? "list" : "String");
     for (const url of body.data.imagelist)
-      expect(url).toMatch(/^http:\/\/localhost\/media\/picture\/p\d+\.jpg$/);
+      expect(url).toMatch(/^http:\/\/standin\.test\/media\/picture\/p\d+\.jpg$/);
   });
 
   it("likes, blocked users and followed users carry their list records", async () => {
@@ -222,9 +222,9 @@ describe("main answers and errors", () => {
     ["a guest without sex or birthday", "10003", { kmtok: "kmtok-guest-10003" }, 0, { status: "4", sex: "" }],
     ["a user in youth mode", "10004", TEEN, 0, { teenswitch: 1 }],
     ["an account without a user", "10900", { kmtok: "kmtok-new-10900" }, 20001, {}],
-    ["another account's uid", "10005", DEMO, 10003, {}],
-    ["an unknown session", "10001", { kmtok: "kmtok-nobody" }, 10002, {}],
-    ["no session at all", "10001", {}, 10002, {}],
+    ["another account's uid", "10005", DEMO, 40003, {}],
+    ["an unknown session", "10001", { kmtok: "kmtok-nobody" }, 40101, {}],
+    ["no session at all", "10001", {}, 40101, {}],
   ])("/user/exist for %s", async (_, uid, session, errno, fields) => {
     const body = await signedJson(app, "GET", "/user/exist", { uid }, session);
     expect(body.errno).toBe(errno);
@@ -232,7 +232,7 @@ describe("main answers and errors", () => {
     if (errno !== 0) return;
     expect(body.data).toMatchObject(fields);
     expect(body.data.rctoken).toMatch(/^rctok-7000\d\d-[0-9a-f]{16}$/);
-    expect(body.data.avatar).toMatch(/^http:\/\/localhost\/media\/avatar\//);
+    expect(body.data.avatar).toMatch(/^http:\/\/standin\.test\/media\/avatar\//);
   });
 
   it("a wrong signature is refused before any route runs", async () => {
@@ -273,13 +273,13 @@ describe("main answers and errors", () => {
     ["/user/info", "GET", { uid: "123456789" }, 20001],
     ["/user/info", "GET", { uid: "" }, 20001],
     ["/user/contentlist", "GET", { uid: "999", minemine: 0 }, 20001],
-    ["/im/getblack", "GET", { uid: "700005" }, 10003],
-    ["/user/getfollow", "GET", { uid: "10005", lastid: 65535 }, 10003],
-    ["/user/likelist", "GET", { uid: "700005" }, 10003],
-    ["/moment/showdetail", "GET", { id: 1 }, 30001],
-    ["/moment/showdetail", "GET", { id: "abc" }, 10004],
-    ["/comment/getlist", "POST", { uid: "10001", key: 1, lastid: 1, reply_id: "" }, 30001],
-    ["/comment/getlist", "POST", { uid: "10001", key: "x", lastid: 1, reply_id: "" }, 10004],
+    ["/im/getblack", "GET", { uid: "700005" }, 40003],
+    ["/user/getfollow", "GET", { uid: "10005", lastid: 65535 }, 40003],
+    ["/user/likelist", "GET", { uid: "700005" }, 40003],
+    ["/moment/showdetail", "GET", { id: 1 }, 40004],
+    ["/moment/showdetail", "GET", { id: "abc" }, 40001],
+    ["/comment/getlist", "POST", { uid: "10001", key: 1, lastid: 1, reply_id: "" }, 40004],
+    ["/comment/getlist", "POST", { uid: "10001", key: "x", lastid: 1, reply_id: "" }, 40001],
   ] as const)("%s %s %j answers errno %i", async (path, method, params, errno) => {
     const body = await signedJson(app, method, path, params, DEMO);
     expect(body.errno).toBe(errno);
@@ -296,7 +296,7 @@ describe("main answers and errors", () => {
     "/moment/showdetail",
   ])("%s needs a signed-in caller", async (path) => {
     const body = await signedJson(app, "GET", path, { uid: "10001", id: 100000 });
-    expect(body.errno).toBe(10002);
+    expect(body.errno).toBe(40101);
   });
 
   it("the blocked list answers to either of the caller's ids, with instant-messaging ids", async () => {
@@ -318,7 +318,7 @@ describe("main answers and errors", () => {
     db.moments.get(id)!.deleted = true;
     const again = await signedJson(app, "GET", "/user/contentlist", { uid: "700001", minemine: 1 }, DEMO);
     expect(again.data.content.map((m: { id: number }) => m.id)).not.toContain(id);
-    expect((await signedJson(app, "GET", "/moment/showdetail", { id }, DEMO)).errno).toBe(30001);
+    expect((await signedJson(app, "GET", "/moment/showdetail", { id }, DEMO)).errno).toBe(40004);
   });
 
   it("the detail says whether the caller likes the moment", async () => {
@@ -332,18 +332,51 @@ describe("main answers and errors", () => {
   });
 
   it("the routes answer with the voice and static hosts' addresses on the request's origin", async () => {
-    const res = await signedRequest(
-      app,
-      "GET",
-      "/user/recommendlist",
-      { uid: "10001" },
-      {
-        ...DEMO,
-        headers: { host: "island.test:8502" },
-      },
+    const req = signedRequest(
+      { path: "/user/recommendlist", params: { uid: "10001" }, method: "GET", ...DEMO },
+      "http://island.test:8502",
     );
+    const res = await app.request(req);
     const card = ((await res.json()) as { data: Array<{ vurl: string }> }).data[0];
     expect(card.vurl.startsWith("http://island.test:8502/media/voice/")).toBe(true);
+  });
+});
+
+describe("reads after the action routes", () => {
+  it("a card's author, followed by the id the card carries, is in the followed list at once", async () => {
+    const card = (await signedJson(app, "GET", "/user/recommendlist", { uid: "10001" }, DEMO)).data.find(
+      (c: { rcid: string }) => !db.follows.get("700001")!.has(c.rcid),
+    );
+    const follow = await signedJson(
+      app,
+      "POST",
+      "/user/followuser",
+      { uid: "10001", guid: card.userid, type: "1" },
+      DEMO,
+    );
+    expect(follow.errno).toBe(0);
+    const list = await signedJson(app, "GET", "/user/getfollow", { uid: "700001", lastid: 65535 }, DEMO);
+    expect(list.data[0].userid).toBe(card.userid);
+    const info = await signedJson(app, "GET", "/user/info", { uid: card.rcid }, DEMO);
+    expect(info.data.fans_count).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["0", "男"],
+    ["1", "女"],
+    ["", ""],
+  ])("a sex saved as code %j reads as %j everywhere", async (code, text) => {
+    const guest = { kmtok: "kmtok-guest-10003" };
+    const saved = await signedJson(
+      app,
+      "POST",
+      "/user/update",
+      { uid: "10003", field: "sex", moddata: code, ext: "" },
+      guest,
+    );
+    expect(saved.errno).toBe(0);
+    expect((await signedJson(app, "GET", "/user/exist", { uid: "10003" }, guest)).data.sex).toBe(text);
+    expect((await signedJson(app, "GET", "/user/info", { uid: "10003" }, DEMO)).data.sex).toBe(text);
   });
 });
 

@@ -9,7 +9,16 @@ import {
   ERR_NOT_YOURS,
   ownUser,
 } from "./caller.ts";
-import { followedBy, followItem, seconds, squareItem, staticUrl, userInfo, voiceUrl } from "./wire.ts";
+import {
+  followedBy,
+  followItem,
+  seconds,
+  sexText,
+  squareItem,
+  staticUrl,
+  userInfo,
+  voiceUrl,
+} from "./wire.ts";
 
 export const MOMENT_PAGE_SIZE = 10;
 export const LIKE_PAGE_SIZE = 20;
@@ -31,7 +40,7 @@ function userExist(req: ApiRequest) {
     nickname: user.nickname,
     avatar: staticUrl(req, user.avatar),
     status: user.status,
-    sex: user.sex,
+    sex: sexText(user.sex),
     birthday: user.birthday,
     teenswitch: user.teenswitch,
   });

@@ -66,6 +66,16 @@ export function constellationOf(birthday: string): string {
   return "摩羯座";
 }
 
+/**
+ * Sex as clients show it: "男", "女" or "". Profile writes send the code ("0" male, "1" female), which is
+ * stored as sent; readers always get the text.
+ */
+export function sexText(stored: string): string {
+  if (stored === "男" || stored === "0") return "男";
+  if (stored === "女" || stored === "1") return "女";
+  return "";
+}
+
 /** A user's id as the content records carry it: the account uid, which clients compare with their own. */
 export function contentUserId(user: UserRow | undefined): number {
   return user ? Number(user.accountUid) : 0;
@@ -138,7 +148,7 @@ export function feedData(req: ApiRequest, m: MomentRow, viewer: UserRow): Record
     duration: m.duration,
     liked: likedBy(m, viewer) ? 1 : 0,
     avatar: staticUrl(req, author?.avatar ?? ""),
-    sex: author?.sex ?? "",
+    sex: sexText(author?.sex ?? ""),
     constellation: constellationOf(author?.birthday ?? ""),
     state: String(author?.state ?? 0),
     userid: contentUserId(author),
@@ -205,7 +215,7 @@ export function userInfo(req: ApiRequest, u: UserRow, viewer: UserRow): Record<s
     tag: u.tag,
     create_time: seconds(u.createTime ?? 0),
     avatar: staticUrl(req, u.avatar),
-    sex: u.sex,
+    sex: sexText(u.sex),
     constellation: constellationOf(u.birthday),
     state: String(u.state),
     statetext: u.stateText,
@@ -222,7 +232,7 @@ export function blackItem(req: ApiRequest, u: UserRow): Record<string, unknown> 
     userid: Number(u.tarvoId),
     nickname: u.nickname,
     age: ageOf(u.birthday),
-    sex: u.sex,
+    sex: sexText(u.sex),
     constellation: constellationOf(u.birthday),
     sign: u.sign,
     tag: u.tag,
@@ -240,7 +250,7 @@ export function followItem(req: ApiRequest, u: UserRow): Record<string, unknown>
     rcid: u.tarvoId,
     nickname: u.nickname,
     avatar: staticUrl(req, u.avatar),
-    sex: u.sex,
+    sex: sexText(u.sex),
     age: ageOf(u.birthday),
     sign: u.sign,
   };

@@ -41,7 +41,13 @@ export async function signedJson(
 ): Promise<{ errno: number; errmsg: string; data: any }> {
   const text: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) text[k] = String(v);
-  const req = signedRequest({ path, params: text, method, kmtok: options.kmtok, timestamp: 1_700_000_000_000 });
+  const req = signedRequest({
+    path,
+    params: text,
+    method,
+    kmtok: options.kmtok,
+    timestamp: 1_700_000_000_000,
+  });
   for (const [k, v] of Object.entries(options.headers ?? {})) req.headers.set(k, v);
   const res = await app.request(req);
   return (await res.json()) as { errno: number; errmsg: string; data: any };
