@@ -11,6 +11,7 @@ import {
 } from "./caller.ts";
 import {
   followedBy,
+  intId,
   followItem,
   seconds,
   sexText,
@@ -34,7 +35,7 @@ function userExist(req: ApiRequest) {
   const user = userByAccountUid(account.accountUid);
   if (!user) return ERR_NO_USER;
   return ok({
-    userid: Number(user.tarvoId),
+    userid: intId(user.tarvoId),
     rcid: user.tarvoId,
     rctoken: user.rcToken,
     nickname: user.nickname,
@@ -106,7 +107,7 @@ function likeList(req: ApiRequest) {
     page.map(({ at, liker, m }) => {
       const u = userById(liker)!;
       return {
-        userid: Number(u.tarvoId),
+        userid: intId(u.tarvoId),
         avatar: staticUrl(req, u.avatar),
         vid: m.id,
         text: m.text,

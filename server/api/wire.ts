@@ -76,9 +76,14 @@ export function sexText(stored: string): string {
   return "";
 }
 
+/** An id as the integer the records carry; 0 for an id that is not decimal digits. */
+export function intId(id: string | undefined): number {
+  return id !== undefined && /^\d{1,15}$/.test(id) ? Number(id) : 0;
+}
+
 /** A user's id as the content records carry it: the account uid, which clients compare with their own. */
 export function contentUserId(user: UserRow | undefined): number {
-  return user ? Number(user.accountUid) : 0;
+  return intId(user?.accountUid);
 }
 
 export function likedBy(moment: MomentRow, user: UserRow | undefined): boolean {
@@ -229,7 +234,7 @@ export function userInfo(req: ApiRequest, u: UserRow, viewer: UserRow): Record<s
 /** A user in the blocked list, identified by the instant-messaging id that conversations use. */
 export function blackItem(req: ApiRequest, u: UserRow): Record<string, unknown> {
   return {
-    userid: Number(u.tarvoId),
+    userid: intId(u.tarvoId),
     nickname: u.nickname,
     age: ageOf(u.birthday),
     sex: sexText(u.sex),
