@@ -1,3 +1,4 @@
+import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
@@ -6,6 +7,7 @@ import { mediaFilesModule } from "./files/media_files.ts";
 import { pagesModule } from "./files/pages.ts";
 import { versionFileModule } from "./files/version_file.ts";
 import "./seed/index.ts";
+import { feedbackModule } from "./feedback/feedback_module.ts";
 import { resetDb } from "./state/db.ts";
 import { objectStorageModule } from "./storage/object_storage.ts";
 
@@ -19,4 +21,6 @@ export const serverModules: ServerModule[] = [
   mediaFilesModule,
   pagesModule,
   versionFileModule(),
+  accountModule,
+  feedbackModule,
 ];

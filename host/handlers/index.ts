@@ -1,11 +1,17 @@
 import type { HostFrame } from "../core/frame.ts";
 import type { BrowserHost } from "../core/host.ts";
+import { globalStateSyncPluginHandler } from "./global_state_sync_plugin.ts";
+import { koramoxaHandler } from "./koramoxa.ts";
 import { installRouterHost } from "./moxa_brio.ts";
+import { moxaPushBasePluginHandler } from "./moxa_push_base_plugin.ts";
+import { moxaVyoHandler } from "./moxa_vyo.ts";
 import { installMoveToBackground } from "./move_to_background.ts";
 import { installKrell } from "./krell.ts";
 import { installNotifications } from "./notifications.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
+import { plimHandler } from "./plim.ts";
 import { installProcessExit } from "./process_exit.ts";
+import { qelmoxaHandler } from "./qelmoxa.ts";
 import { installScreenOrientation } from "./screen_orientation.ts";
 
 /** A channel handler of the browser host: installs its methods (and pages) on the host. */
@@ -20,4 +26,10 @@ export const hostHandlers: HostHandler[] = [
   installScreenOrientation,
   installKrell,
   installNotifications,
+  koramoxaHandler,
+  qelmoxaHandler,
+  plimHandler,
+  moxaVyoHandler,
+  moxaPushBasePluginHandler,
+  globalStateSyncPluginHandler,
 ];

@@ -31,6 +31,8 @@ export const serverSettings = {
   teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
   objectStorageAccessKeyId: text("VITE_OBJECT_STORAGE_ACCESS_KEY_ID", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
   objectStorageSecretKey: text("VITE_OBJECT_STORAGE_SECRET_KEY", "00112233445566778899aabbccddeeff"),
+  /** The password of the seeded demo accounts at the stand-in account service (server only, never bundled). */
+  accountDemoPassword: text("STANDIN_DEMO_PASSWORD", "jiujiu123"),
 };
 
 export type ServerSettings = typeof serverSettings;

@@ -62,6 +62,15 @@ export const settings = {
   teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
   objectStorageAccessKeyId: text("VITE_OBJECT_STORAGE_ACCESS_KEY_ID", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
   objectStorageSecretKey: text("VITE_OBJECT_STORAGE_SECRET_KEY", "00112233445566778899aabbccddeeff"),
+  /** The account service's signing key for this product (32 hex digits). */
+  koraSignKey: text("VITE_KORA_SIGN_KEY", "00112233445566778899aabbccddeeff"),
+  /** The risk-control SDK's application key (5 digits) and secret key (32 hex digits). */
+  koraTamsinAppKey: text("VITE_KORA_TAMSIN_APP_KEY", "10000"),
+  koraTamsinSecretKey: text("VITE_KORA_TAMSIN_SECRET_KEY", "ffeeddccbbaa99887766554433221100"),
+  /** The OAuth application id at the maker's open platform (24 letters). */
+  koraZkOauthAppId: text("VITE_KORA_ZK_OAUTH_APP_ID", "devdevdevdevdevdevdevdev"),
+  /** The push service's API key (32 letters and digits). */
+  pushApiKey: text("VITE_PUSH_API_KEY", "devpushapikey0000000000000000000"),
 } as const;
 
 export type Settings = typeof settings;

@@ -1,0 +1,32 @@
+import { BrowserHostTransport, setChannelTransport } from "../../src/platform/channel/index.ts";
+import type { HostFrame } from "../core/frame.ts";
+import { BrowserHost } from "../core/host.ts";
+import { type HostScript, readScript } from "../core/script.ts";
+import { type HostHandler, hostHandlers } from "../handlers/index.ts";
+
+/**
+ * A browser host for unit tests: the given script, the given handlers (all by default) and the module's
+ * channels wired to it. Pages the handlers draw need a DOM; pass a frame from a jsdom test for those.
+ */
+export function installTestHost(
+  script: Partial<HostScript> = {},
+  options: { handlers?: HostHandler[]; frame?: HostFrame } = {},
+): BrowserHost {
+  const g = globalThis as any;
+  const before = g.__HOST_SCRIPT__;
+  g.__HOST_SCRIPT__ = script;
+  try {
+    const host = new BrowserHost(readScript());
+    const frame = options.frame ?? (null as unknown as HostFrame);
+    for (const install of options.handlers ?? hostHandlers) install(host, frame);
+    setChannelTransport(new BrowserHostTransport(host));
+    return host;
+  } finally {
+    g.__HOST_SCRIPT__ = before;
+  }
+}
+
+/** The calls the module made on one channel, as {method, args}. */
+export function callsOn(host: BrowserHost, channel: string): { method: string; args: unknown }[] {
+  return host.calls.filter((c) => c.channel === channel).map(({ method, args }) => ({ method, args }));
+}
