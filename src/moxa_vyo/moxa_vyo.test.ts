@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { callsOn, installTestHost } from "../../host/testing/test_host.ts";
 import { asAccountUid } from "../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
+import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { MoxaVyoInit } from "../main_component/utils/moxa_vyo_init.ts";
 import { setChannelTransport } from "../platform/channel/index.ts";
+import { PackageInfo } from "../platform/package_info/index.ts";
 import { FeedbackConfigurations } from "./FeedbackConfigurations.ts";
 import { MoxaVyo } from "./moxa_vyo.ts";
 
 beforeEach(() => TarvoUserManager.resetForTests());
 afterEach(() => {
   setChannelTransport(null);
+  Upgrade.packageInfo = PackageInfo.empty;
   vi.unstubAllGlobals();
 });
 
@@ -23,7 +26,8 @@ describe("feedback SDK start", () => {
   it("sends the configuration as JSON text with unset fields null and channel 1", async () => {
     signIn();
     const host = installTestHost();
-    await MoxaVyoInit.init({ packageName: "com.zenko.jiujiudao", version: "1.2.0" });
+    Upgrade.packageInfo = new PackageInfo("啾啾岛", "com.zenko.jiujiudao", "1.2.0", "1");
+    await MoxaVyoInit.init();
     const [call] = callsOn(host, "moxa_vyo");
     expect(call.method).toBe("initFeedbackSdk");
     const text = (call.args as { configurations: string }).configurations;

@@ -1,12 +1,7 @@
 import { TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
+import { Upgrade } from "../../common/utils/upgrade_utility.ts";
 import { FeedbackConfigurations } from "../../moxa_vyo/FeedbackConfigurations.ts";
 import { MoxaVyo } from "../../moxa_vyo/moxa_vyo.ts";
-
-/** The installed package's name and version, as the app's version information holds them. */
-export interface InstalledPackage {
-  packageName?: string | null;
-  version?: string | null;
-}
 
 /** Starts the feedback SDK with the signed-in user. */
 export class MoxaVyoInit {
@@ -14,7 +9,7 @@ export class MoxaVyoInit {
    * Builds the start record from the device id, the session user and the installed package, and waits for
    * the feedback SDK. Nothing is shown when it fails, nor when no user is signed in yet.
    */
-  static async init(packageInfo: InstalledPackage = {}): Promise<void> {
+  static async init(): Promise<void> {
     const manager = TarvoUserManager.sharedInstance;
     if (!manager.hasUser) return;
     const user = manager.tarvoUserInfo;
@@ -24,8 +19,8 @@ export class MoxaVyoInit {
         userName: user.username,
         uid: user.uid,
         channel: "1",
-        pkgname: packageInfo.packageName ?? "",
-        version: packageInfo.version ?? "",
+        pkgname: Upgrade.packageInfo.packageName,
+        version: Upgrade.packageInfo.version,
       }),
     );
   }
