@@ -21,7 +21,8 @@ test("the app boots at phone size; a channel call and a signed request cross the
   }, deviceId);
   await page.goto("/");
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await expect(page.getByText("啾啾岛")).toBeVisible();
+  await expect(page).toHaveTitle("啾啾岛");
+  await expect(page.locator('.page-route[data-route-name="launchPage"]')).toBeVisible();
 
   // The browser host answered the module's channel calls and logged them, secrets masked.
   await expect

@@ -2,11 +2,30 @@ import { BrowserHostTransport, setChannelTransport } from "../../src/platform/ch
 import type { HostFrame } from "../core/frame.ts";
 import { BrowserHost } from "../core/host.ts";
 import { type HostScript, readScript } from "../core/script.ts";
-import { type HostHandler, hostHandlers } from "../handlers/index.ts";
+import { globalStateSyncPluginHandler } from "../handlers/global_state_sync_plugin.ts";
+import type { HostHandler } from "../handlers/index.ts";
+import { koramoxaHandler } from "../handlers/koramoxa.ts";
+import { moxaPushBasePluginHandler } from "../handlers/moxa_push_base_plugin.ts";
+import { moxaVyoHandler } from "../handlers/moxa_vyo.ts";
+import { packageInfoHandler, platformHandler } from "../handlers/package_info.ts";
+import { plimHandler } from "../handlers/plim.ts";
+import { qelmoxaHandler } from "../handlers/qelmoxa.ts";
+
+/** The handlers that install without a DOM: the native SDKs' channels and the package information. */
+export const sdkHandlers: HostHandler[] = [
+  packageInfoHandler,
+  platformHandler,
+  koramoxaHandler,
+  qelmoxaHandler,
+  plimHandler,
+  moxaVyoHandler,
+  moxaPushBasePluginHandler,
+  globalStateSyncPluginHandler,
+];
 
 /**
- * A browser host for unit tests: the given script, the given handlers (all by default) and the module's
- * channels wired to it. Pages the handlers draw need a DOM; pass a frame from a jsdom test for those.
+ * A browser host for unit tests: the given script, the given handlers (the native SDKs' by default) and the
+ * module's channels wired to it. Pages the handlers draw need a DOM; pass a frame from a jsdom test for those.
  */
 export function installTestHost(
   script: Partial<HostScript> = {},
@@ -18,7 +37,7 @@ export function installTestHost(
   try {
     const host = new BrowserHost(readScript());
     const frame = options.frame ?? (null as unknown as HostFrame);
-    for (const install of options.handlers ?? hostHandlers) install(host, frame);
+    for (const install of options.handlers ?? sdkHandlers) install(host, frame);
     setChannelTransport(new BrowserHostTransport(host));
     return host;
   } finally {

@@ -1,11 +1,14 @@
 import { createRoot, type Root } from "react-dom/client";
+import { MoxaKoraInit } from "../launch_component/utils/moxa_kora_init.ts";
 import { MultiEngineNotify } from "../moxa_brio_ex/multi_engine_notify.ts";
 import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
 import { MyApp } from "./my_app.tsx";
 
 /** The account-SDK start (`MoxaKoraInit.init`), not awaited. */
 function startAccountSdk(): void {
-  // MoxaKoraInit.init() from koramoxa/, once the account-bridge work lands.
+  void MoxaKoraInit.init().catch((e) =>
+    console.warn("account SDK start failed:", e instanceof Error ? e.message : e),
+  );
 }
 
 function text(args: unknown): string {

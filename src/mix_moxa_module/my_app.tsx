@@ -1,4 +1,5 @@
 import { type ReactNode, type SyntheticEvent, useState } from "react";
+import { GlobalDataProvider } from "../common/states/global/global_data_provider.tsx";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { PageContainerRoot } from "../platform/page_router/index.ts";
 import { ScreenOrientation } from "../platform/orientation/orientation.ts";
@@ -7,8 +8,7 @@ import { MoxaBrioInit } from "./moxa_brio_init.tsx";
 
 /** The one app-wide `GlobalData`, created on first read (then `initGlobalData`, not awaited), above every page. */
 function GlobalDataScope(props: { children: ReactNode }): ReactNode {
-  // GlobalData provider from common/states/global/global_data, once the native-bridge work lands.
-  return props.children;
+  return <GlobalDataProvider>{props.children}</GlobalDataProvider>;
 }
 
 /** The toast overlay's builder (`TarvoToast.init`) around the router's page tree. */
