@@ -44,6 +44,6 @@ test("the app boots at phone size; a channel call and a signed request cross the
     params: { uid: "10001", sig: "***" },
     headers: { cookie: `plim=${deviceId};KMTOK=***` },
   });
-  expect(typeof entry.errno).toBe("number");
+  expect(entry.errno).toBe(0);
   expect(entry.headers["user-agent"]).toMatch(/^client_type=android;client_version=\S+$/);
 });

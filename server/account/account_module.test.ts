@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createStandIn } from "../app.ts";
 import { serverSettings } from "../core/settings.ts";
-import { db, userByAccountUid } from "../state/db.ts";
-import { accountByKmtok, accountByUid, DEFAULT_SESSION } from "./account_store.ts";
+import { accountByKmtok, db, userByAccountUid } from "../state/db.ts";
+import { DEFAULT_SESSION } from "./account_store.ts";
 
 const standIn = createStandIn();
 
@@ -22,21 +22,33 @@ const demoPassword = serverSettings.accountDemoPassword;
 beforeEach(() => standIn.reset());
 
 describe("the stand-in account service", () => {
-  it("has a user for the default session, once, whatever the seeded data holds", () => {
-    const user = userByAccountUid(DEFAULT_SESSION.uid);
-    expect(user?.kmtok).toBe(DEFAULT_SESSION.kmtok);
+  it("has an account and a user for the default session, once, whatever the seeded data holds", () => {
+    expect(userByAccountUid(DEFAULT_SESSION.uid)?.kmtok).toBe(DEFAULT_SESSION.kmtok);
+    expect(accountByKmtok(DEFAULT_SESSION.kmtok)?.accountUid).toBe(DEFAULT_SESSION.uid);
     standIn.reset();
     const matching = [...db.users.values()].filter((u) => u.accountUid === DEFAULT_SESSION.uid);
     expect(matching).toHaveLength(1);
   });
 
   it.each([
-    ["by nickname", DEFAULT_SESSION.username],
-    ["by account id", DEFAULT_SESSION.uid],
-  ])("signs a seeded user in %s with the demo password", async (_name, username) => {
-    const { status, body } = await login({ username, password: demoPassword });
+    ["by account user name", () => DEFAULT_SESSION.username],
+    ["by account id", () => DEFAULT_SESSION.uid],
+    ["by the nickname of its user", () => userByAccountUid(DEFAULT_SESSION.uid)?.nickname],
+  ])("signs a seeded account in %s with the demo password", async (_name, name) => {
+    const { status, body } = await login({ username: name(), password: demoPassword });
     expect(status).toBe(200);
     expect(body).toEqual({ ok: true, created: false, session: { ...DEFAULT_SESSION } });
+  });
+
+  it("signs in an account that has no user yet, with its own session", async () => {
+    const unregistered = [...db.accounts.values()].find((a) => !userByAccountUid(a.accountUid));
+    expect(unregistered).toBeDefined();
+    const { body } = await login({ username: unregistered?.username, password: demoPassword });
+    expect(body.session).toEqual({
+      uid: unregistered?.accountUid,
+      username: unregistered?.username,
+      kmtok: unregistered?.kmtok,
+    });
   });
 
   it("creates an account for a new user name, without an app user, and signs it in again later", async () => {
@@ -49,8 +61,11 @@ describe("the stand-in account service", () => {
     expect(session.kmtok).toMatch(/^kmtok-[0-9a-f]{32}$/);
     expect(db.users.size).toBe(before);
     expect(userByAccountUid(session.uid)).toBeUndefined();
-    expect(accountByKmtok(session.kmtok)).toEqual(session);
-    expect(accountByUid(session.uid)).toEqual(session);
+    expect(accountByKmtok(session.kmtok)).toEqual({
+      accountUid: session.uid,
+      username: "新来的",
+      kmtok: session.kmtok,
+    });
 
     const again = await login({ username: "新来的", password: "secret-1" });
     expect(again.body).toEqual({ ok: true, created: false, session });

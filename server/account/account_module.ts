@@ -18,8 +18,7 @@ export const accountModule: ServerModule = {
       if (!body || typeof body !== "object") return c.json({ ok: false, message: "请求格式错误" }, 400);
       const outcome = login(body.username, body.password);
       if (!outcome.ok) return c.json({ ok: false, message: outcome.message }, outcome.status);
-      const { uid, username, kmtok } = outcome.account;
-      return c.json({ ok: true, created: outcome.created, session: { uid, username, kmtok } });
+      return c.json({ ok: true, created: outcome.created, session: outcome.session });
     });
   },
 };

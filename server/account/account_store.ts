@@ -1,39 +1,34 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { serverSettings } from "../core/settings.ts";
-import { db, newId, type UserRow, userByAccountUid, userByKmtok } from "../state/db.ts";
-
-/** An account of the stand-in account service: the maker's sign-in, apart from the app's own users. */
-export interface Account {
-  uid: string;
-  username: string;
-  kmtok: string;
-}
-
-interface CreatedAccount extends Account {
-  salt: Buffer;
-  hash: Buffer;
-}
-
-/**
- * Accounts made through the login page since the last reset. The seeded users of the app's data are
- * accounts too (user name = nickname or account id, the demo password); they are read from `db`, not copied.
- */
-const created = new Map<string, CreatedAccount>();
+import { type AccountRow, accountByKmtok, db, newId, type UserRow, userByAccountUid } from "../state/db.ts";
 
 /** The session every fresh start of the browser host signs in with by default. */
 export const DEFAULT_SESSION = { uid: "10001", username: "小岛居民", kmtok: "kmtok-demo-10001" } as const;
+
+/**
+ * Passwords of the accounts made through the login page since the last reset, by account uid. The seeded
+ * accounts sign in with the demo password (a setting of the stand-in server).
+ */
+const passwords = new Map<string, { salt: Buffer; hash: Buffer }>();
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
 const passwordHash = (password: string, salt: Buffer) => scryptSync(password, salt, 32, { N: 4096 });
 
 export function resetAccounts(): void {
-  created.clear();
-  ensureDefaultUser();
+  passwords.clear();
+  ensureDefaultAccount();
 }
 
-/** Adds the default session's user when the seeded data has none, so a fresh start lands in the app. */
-function ensureDefaultUser(): void {
-  if (userByAccountUid(DEFAULT_SESSION.uid) || userByKmtok(DEFAULT_SESSION.kmtok)) return;
+/** Adds the default session's account and user when the seeded data lacks them, so a fresh start lands in the app. */
+function ensureDefaultAccount(): void {
+  if (!db.accounts.has(DEFAULT_SESSION.uid) && !accountByKmtok(DEFAULT_SESSION.kmtok)) {
+    db.accounts.set(DEFAULT_SESSION.uid, {
+      accountUid: DEFAULT_SESSION.uid,
+      kmtok: DEFAULT_SESSION.kmtok,
+      username: DEFAULT_SESSION.username,
+    });
+  }
+  if (userByAccountUid(DEFAULT_SESSION.uid)) return;
   const tarvoId = String(newId());
   const row: UserRow = {
     tarvoId,
@@ -42,7 +37,7 @@ function ensureDefaultUser(): void {
     rcToken: `rc-${tarvoId}-${randomBytes(6).toString("hex")}`,
     nickname: DEFAULT_SESSION.username,
     avatar: "",
-    sex: "2",
+    sex: "女",
     birthday: "2000-05-20",
     status: "1",
     teenswitch: 0,
@@ -56,34 +51,20 @@ function ensureDefaultUser(): void {
   db.users.set(tarvoId, row);
 }
 
-function seededByName(username: string): UserRow | undefined {
-  for (const u of db.users.values()) if (u.nickname === username || u.accountUid === username) return u;
+/** An account named by its user name, its account id or the nickname of its user. */
+function accountNamed(name: string): AccountRow | undefined {
+  for (const a of db.accounts.values()) if (a.username === name || a.accountUid === name) return a;
+  for (const u of db.users.values()) if (u.nickname === name) return db.accounts.get(u.accountUid);
   return undefined;
 }
-
-export function accountByKmtok(kmtok: string | undefined): Account | undefined {
-  if (!kmtok) return undefined;
-  for (const a of created.values()) if (a.kmtok === kmtok) return strip(a);
-  const u = userByKmtok(kmtok);
-  return u ? { uid: u.accountUid, username: u.nickname, kmtok: u.kmtok } : undefined;
-}
-
-export function accountByUid(uid: string | undefined): Account | undefined {
-  if (!uid) return undefined;
-  for (const a of created.values()) if (a.uid === uid) return strip(a);
-  const u = userByAccountUid(uid);
-  return u ? { uid: u.accountUid, username: u.nickname, kmtok: u.kmtok } : undefined;
-}
-
-const strip = ({ uid, username, kmtok }: Account): Account => ({ uid, username, kmtok });
 
 function nextUid(): string {
   let max = 90_000;
   const consider = (uid: string) => {
-    if (/^\d{1,12}$/.test(uid)) max = Math.max(max, Number(uid));
+    if (/^\d{1,5}$/.test(uid)) max = Math.max(max, Number(uid));
   };
+  for (const uid of db.accounts.keys()) consider(uid);
   for (const u of db.users.values()) consider(u.accountUid);
-  for (const a of created.values()) consider(a.uid);
   return String(max + 1);
 }
 
@@ -95,8 +76,16 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
+export interface Session {
+  uid: string;
+  username: string;
+  kmtok: string;
+}
+
 export type LoginOutcome =
-  { ok: true; account: Account; created: boolean } | { ok: false; status: 400 | 401; message: string };
+  { ok: true; session: Session; created: boolean } | { ok: false; status: 400 | 401; message: string };
+
+const sessionOf = (a: AccountRow): Session => ({ uid: a.accountUid, username: a.username, kmtok: a.kmtok });
 
 /** Signs an account in by user name and password; an unknown user name becomes a new account. */
 export function login(usernameInput: unknown, passwordInput: unknown): LoginOutcome {
@@ -111,33 +100,26 @@ export function login(usernameInput: unknown, passwordInput: unknown): LoginOutc
   }
   if (password === "") return { ok: false, status: 400, message: "请输入密码" };
 
-  const mine = created.get(username);
-  if (mine) {
-    return timingSafeEqual(passwordHash(password, mine.salt), mine.hash)
-      ? { ok: true, account: strip(mine), created: false }
-      : { ok: false, status: 401, message: "用户名或密码错误" };
-  }
-  const seeded = seededByName(username);
-  if (seeded) {
-    return timingSafeEqual(digest(password), digest(serverSettings.accountDemoPassword))
-      ? {
-          ok: true,
-          account: { uid: seeded.accountUid, username: seeded.nickname, kmtok: seeded.kmtok },
-          created: false,
-        }
+  const known = accountNamed(username);
+  if (known) {
+    const own = passwords.get(known.accountUid);
+    const matches = own
+      ? timingSafeEqual(passwordHash(password, own.salt), own.hash)
+      : timingSafeEqual(digest(password), digest(serverSettings.accountDemoPassword));
+    return matches
+      ? { ok: true, session: sessionOf(known), created: false }
       : { ok: false, status: 401, message: "用户名或密码错误" };
   }
   if (password.length < 6 || password.length > 32) {
     return { ok: false, status: 400, message: "新账号的密码需为6到32位" };
   }
-  const salt = randomBytes(16);
-  const account: CreatedAccount = {
-    uid: nextUid(),
-    username,
+  const account: AccountRow = {
+    accountUid: nextUid(),
     kmtok: `kmtok-${randomBytes(16).toString("hex")}`,
-    salt,
-    hash: passwordHash(password, salt),
+    username,
   };
-  created.set(username, account);
-  return { ok: true, account: strip(account), created: true };
+  db.accounts.set(account.accountUid, account);
+  const salt = randomBytes(16);
+  passwords.set(account.accountUid, { salt, hash: passwordHash(password, salt) });
+  return { ok: true, session: sessionOf(account), created: true };
 }
