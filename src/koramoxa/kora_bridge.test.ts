@@ -112,6 +112,7 @@ describe("session", () => {
     const account = await KoraLoginManager.getSession();
     expect(account).toMatchObject({ uid: "7", username: "阿七", kmtok: "t7" });
     expect(callsOn(host, "koramoxa")).toEqual([{ method: "getSession", args: arg }]);
+    expect(JSON.stringify(host.calls)).not.toContain("t7");
   });
 
   it.each([

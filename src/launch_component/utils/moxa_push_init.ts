@@ -8,10 +8,9 @@ export class MoxaPushInit {
     void new MoxaPushBasePlugin().startPush();
   }
 
-  /** Push events, a notification tap included, change nothing in the app. */
-  static listen(c: PushCallback): void {
-    if (c.method === "onNotificationClicked") {
-      // A tapped push notification only brings the app forward, which the host does itself.
-    }
-  }
+  /**
+   * Push events change nothing in the app: a tapped notification ("onNotificationClicked") only brings the
+   * app forward, which the host does itself.
+   */
+  static listen(_c: PushCallback): void {}
 }
