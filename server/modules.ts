@@ -8,6 +8,7 @@ import { pagesModule } from "./files/pages.ts";
 import { versionFileModule } from "./files/version_file.ts";
 import "./seed/index.ts";
 import { feedbackModule } from "./feedback/feedback_module.ts";
+import { imModule } from "./im/im_module.ts";
 import { resetDb } from "./state/db.ts";
 import { objectStorageModule } from "./storage/object_storage.ts";
 
@@ -23,4 +24,5 @@ export const serverModules: ServerModule[] = [
   versionFileModule(),
   accountModule,
   feedbackModule,
+  imModule,
 ];

@@ -17,6 +17,17 @@ function text(name: string, fallback = ""): string {
   return value === undefined ? fallback : value.trim();
 }
 
+/** The path of the instant-messaging endpoint: that of VITE_IM_URL when given, else "/im". */
+function imPath(): string {
+  const url = text("VITE_IM_URL");
+  if (!url) return "/im";
+  try {
+    return new URL(url).pathname.replace(/\/+$/, "") || "/";
+  } catch {
+    return "/im";
+  }
+}
+
 export const serverSettings = {
   port: Number(process.env.PORT ?? 8080),
   testMode: process.env.STANDIN_TEST === "1",
@@ -33,6 +44,13 @@ export const serverSettings = {
   objectStorageSecretKey: text("VITE_OBJECT_STORAGE_SECRET_KEY", "00112233445566778899aabbccddeeff"),
   /** The password of the seeded demo accounts at the stand-in account service (server only, never bundled). */
   accountDemoPassword: text("STANDIN_DEMO_PASSWORD", "jiujiu123"),
+  imPath: imPath(),
+  imRejectMarker: text("VITE_IM_REJECT_MARKER", "jjd-server-reject:"),
+  /** Texts the stand-in IM service's own content check stops, joined by ",". */
+  imBlockedWords: text("STANDIN_IM_BLOCKED_WORDS", "违禁词")
+    .split(",")
+    .map((w) => w.trim())
+    .filter(Boolean),
 };
 
 export type ServerSettings = typeof serverSettings;

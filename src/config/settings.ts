@@ -57,6 +57,8 @@ export const settings = {
     return host("VITE_OBJECT_STORAGE_MOMENT_ENDPOINT")();
   },
   imAppKey: text("VITE_IM_APP_KEY", "dev-im-app-key"),
+  /** Opens the `extra` of the IM service's notice that it rejected a delivered message (18 characters, last ":"). */
+  imRejectMarker: text("VITE_IM_REJECT_MARKER", "jjd-server-reject:"),
   signKey: text("VITE_SIGN_KEY", "0123456789abcdef0123456789abcdef"),
   teenSetPassKey: text("VITE_TEEN_SETPASS_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
   teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
