@@ -11,6 +11,9 @@ export interface ImFiles {
   exists(path: string): Promise<boolean>;
 }
 
+/** The app's temporary directory, as a path prefix of the registry. */
+export const TEMPORARY_DIRECTORY = "tmp";
+
 export const normalisePath = (path: string) => path.replace(/^file:\/\//, "");
 
 const isAddress = (path: string) => /^(https?:|blob:|data:)/i.test(path);

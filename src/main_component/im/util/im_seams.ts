@@ -1,0 +1,28 @@
+/**
+ * Calls from the instant-messaging code into services that other parts of the app provide. Each is one line
+ * to point at its service; tests replace them.
+ */
+
+/** What the request stack hands back for a load: the decoded answer (or null when the exchange failed). */
+export interface LoadResult {
+  error: { code: number; message: string } | null;
+  data: Record<string, unknown> | null;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Per-platform settings; null where the platform takes none. */
+  details: Record<string, unknown> | null;
+  payload: string;
+}
+
+export const imSeams = {
+  /** GET "/user/info" {"uid"} through `QZDataLoader.loadData` with requester "_getRemoteInfo". */
+  loadUserInfo: async (_uid: string): Promise<LoadResult> => ({ error: null, data: null }),
+  /** `KidsModelManager.saveKidsModeOnOffSwitch(text)`: the signed-in user's youth-mode switch. */
+  saveKidsModeOnOffSwitch: (_text: string): void => {},
+  /** Posts a local notification through `NotificationManager.sharedInstance`; completes when posted. */
+  showLocalNotification: async (_n: LocalNotification): Promise<void> => {},
+};
