@@ -12,6 +12,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, "index.html"),
         dev_net: resolve(import.meta.dirname, "dev/net.html"),
         dev_foundation: resolve(import.meta.dirname, "dev/foundation.html"),
+        dev_im: resolve(import.meta.dirname, "dev/im.html"),
       },
     },
   },

@@ -2,6 +2,7 @@
  * Calls from the instant-messaging code into services that other parts of the app provide. Each is one line
  * to point at its service; tests replace them.
  */
+import { QZDataLoader } from "../../../common/net/loader/data_loader.ts";
 
 /** What the request stack hands back for a load: the decoded answer (or null when the exchange failed). */
 export interface LoadResult {
@@ -20,7 +21,8 @@ export interface LocalNotification {
 
 export const imSeams = {
   /** GET "/user/info" {"uid"} through `QZDataLoader.loadData` with requester "_getRemoteInfo". */
-  loadUserInfo: async (_uid: string): Promise<LoadResult> => ({ error: null, data: null }),
+  loadUserInfo: (uid: string): Promise<LoadResult> =>
+    QZDataLoader.sharedInstance.loadData("_getRemoteInfo", "/user/info", "GET", { params: { uid } }),
   /** `KidsModelManager.saveKidsModeOnOffSwitch(text)`: the signed-in user's youth-mode switch. */
   saveKidsModeOnOffSwitch: (_text: string): void => {},
   /** Posts a local notification through `NotificationManager.sharedInstance`; completes when posted. */

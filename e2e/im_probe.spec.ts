@@ -1,0 +1,96 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+
+interface Seeded {
+  tarvoId: string;
+  accountUid: string;
+  kmtok: string;
+  rcToken: string;
+}
+
+async function seedUser(request: APIRequestContext, tarvoId: string, nickname: string): Promise<Seeded> {
+  const res = await request.post("/__test/im/user", { data: { tarvoId, nickname } });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+async function inject(request: APIRequestContext, from: string, to: string, text: string) {
+  const res = await request.post("/__test/im/inject", { data: { from, to, content: { content: text } } });
+  expect(res.ok()).toBe(true);
+}
+
+async function startIm(page: Page, user: Seeded) {
+  await page.locator("#im-uid").fill(user.accountUid);
+  await page.locator("#im-tarvo-id").fill(user.tarvoId);
+  await page.locator("#im-token").fill(user.rcToken);
+  await page.locator("#im-start").click();
+  await expect(page.locator("#im-status")).toHaveText("已连接");
+}
+
+/** The notifications the browser host was asked to post. */
+async function notifications(page: Page) {
+  return page.evaluate(() =>
+    ((window as any).__host.calls as { method: string; args: any }[])
+      .filter((c) => c.method === "show" && c.args?.title === "您有一条新消息!")
+      .map((c) => c.args),
+  );
+}
+
+test("a message received while connected is announced; one kept while offline is not", async ({
+  page,
+  request,
+}, info) => {
+  const tag = `${info.workerIndex}-${Date.now()}`;
+  const me = await seedUser(request, `im-me-${tag}`, "我");
+  const peer = await seedUser(request, `im-peer-${tag}`, "对方");
+  await inject(request, peer.tarvoId, me.tarvoId, "你不在的时候说的");
+
+  await page.goto("/dev/im.html");
+  await startIm(page, me);
+  await expect(page.locator("#im-messages li")).toHaveText([`${peer.tarvoId}: 你不在的时候说的`]);
+  await expect(page.locator("#im-messages li").first()).toHaveAttribute("data-has-package", "false");
+  expect(await notifications(page)).toEqual([]);
+
+  await inject(request, peer.tarvoId, me.tarvoId, "现在说的");
+  await expect(page.locator("#im-messages li")).toHaveCount(2);
+  await expect.poll(() => notifications(page)).toHaveLength(1);
+  const [shown] = await notifications(page);
+  expect(shown).toMatchObject({
+    title: "您有一条新消息!",
+    body: "",
+    payload: `type=conversation&targetId=${peer.tarvoId}`,
+  });
+  expect(shown.id).toBeGreaterThan(0);
+  await expect(page.locator("#im-conversations")).toContainText(`${peer.tarvoId} 未读 2`);
+
+  // The token never travels in the address nor reaches the host's log in the clear.
+  const relayed = await (await request.get("/__test/im/relayed")).text();
+  expect(relayed).not.toContain(me.rcToken);
+  const calls = await page.evaluate(() => JSON.stringify((window as any).__host.calls));
+  expect(calls).not.toContain(me.rcToken);
+});
+
+test("history and the chat-partner cache last across a reload", async ({ page, request }, info) => {
+  const tag = `${info.workerIndex}-${Date.now()}`;
+  const me = await seedUser(request, `im-keep-${tag}`, "我");
+  const peer = await seedUser(request, `im-other-${tag}`, "对方");
+
+  await page.goto("/dev/im.html");
+  await startIm(page, me);
+  await page.locator("#im-peer").fill(peer.tarvoId);
+  await page.locator("#im-text").fill("留个言");
+  await page.locator("#im-send").click();
+  await expect(page.locator("#im-conversations")).toContainText(`${peer.tarvoId} 未读 0 · 留个言`);
+  await page.locator("#im-name").fill("缓存里的名字");
+  await page.locator("#im-cache-write").click();
+  await page.locator("#im-cache-read").click();
+  await expect(page.locator("#im-cache")).toContainText("缓存里的名字");
+  await expect(page.locator("#im-cache")).toHaveAttribute("data-persistent", "true");
+  const relayed = await (await request.get("/__test/im/relayed")).json();
+  expect(relayed.filter((e: any) => e.kind === "message" && e.from === me.tarvoId)).toHaveLength(1);
+
+  await page.reload();
+  await page.locator("#im-cache-read").click();
+  await expect(page.locator("#im-cache")).toContainText('"userId":"probe","name":"缓存里的名字"');
+  await startIm(page, me);
+  await expect(page.locator("#im-conversations")).toContainText(`${peer.tarvoId} 未读 0 · 留个言`);
+});

@@ -1,0 +1,151 @@
+/**
+ * The instant-messaging probe page (dev/im.html): signs a session user in by hand, runs the main frame's
+ * instant-messaging start-up, and shows what arrives, the connection status and the chat-partner cache.
+ * Not part of the app's routes.
+ */
+import { asAccountUid, asTarvoId } from "../common/states/ids.ts";
+import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
+import { DbManager } from "../main_component/im/util/db_manager.ts";
+import { EventBus } from "../main_component/im/util/event_bus.ts";
+import { imSeams } from "../main_component/im/util/im_seams.ts";
+import { UserInfo, UserInfoDataSource } from "../main_component/im/util/user_info_datesource.ts";
+import { initRongyunConfig } from "../main_component/main_component_im.ts";
+import { MethodChannel } from "../platform/channel/index.ts";
+import { type Message, RongIMClient, TextMessage } from "../platform/im/index.ts";
+
+const CSS = `
+#im-probe { font: 14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #1a1a1c;
+  padding: 16px; height: 100%; box-sizing: border-box; overflow: auto; background: #f6f7f9; }
+#im-probe h1 { font-size: 18px; margin: 4px 0 12px; }
+#im-probe label { display: block; font-size: 12px; color: #858585; margin-top: 8px; }
+#im-probe input { width: 100%; box-sizing: border-box; font: inherit; padding: 6px 8px; border: 1px solid #dcdfe6;
+  border-radius: 8px; background: #fff; }
+#im-probe .row { display: flex; gap: 8px; }
+#im-probe .row > * { flex: 1; }
+#im-probe button { margin-top: 12px; margin-right: 6px; padding: 8px 14px; border: 0; border-radius: 18px;
+  background: #64e5ff; color: #1a1a1c; font: inherit; font-weight: 600; }
+#im-probe ul { list-style: none; padding: 0; margin: 6px 0; }
+#im-probe li { background: #fff; border-radius: 8px; padding: 6px 10px; margin-bottom: 6px; font-size: 13px; }
+#im-probe pre { background: #fff; border-radius: 8px; padding: 8px; white-space: pre-wrap; word-break: break-all;
+  font-size: 12px; min-height: 24px; }
+#im-probe .muted { color: #858585; font-size: 12px; }
+`;
+
+function el<T extends HTMLElement = HTMLElement>(tag: string, props: Record<string, unknown> = {}): T {
+  return Object.assign(document.createElement(tag), props) as T;
+}
+
+function field(label: string, input: HTMLElement): HTMLElement {
+  const wrap = el("div");
+  wrap.append(el("label", { textContent: label }), input);
+  return wrap;
+}
+
+function describe(m: Message): string {
+  const c = m.content;
+  return `${m.senderUserId}: ${c ? c.conversationDigest() || m.objectName : m.objectName}`;
+}
+
+function mount(): void {
+  document.head.append(el<HTMLStyleElement>("style", { textContent: CSS }));
+  const root = document.getElementById("root") ?? document.body;
+  const page = el("div", { id: "im-probe" });
+
+  const uid = el<HTMLInputElement>("input", { id: "im-uid", placeholder: "账号 uid" });
+  const tarvoId = el<HTMLInputElement>("input", { id: "im-tarvo-id", placeholder: "用户 id" });
+  const name = el<HTMLInputElement>("input", { id: "im-name", placeholder: "昵称", value: "调试用户" });
+  const token = el<HTMLInputElement>("input", { id: "im-token", placeholder: "消息令牌", type: "password" });
+  const start = el("button", { id: "im-start", type: "button", textContent: "启动消息" });
+  const status = el("p", { id: "im-status", className: "muted", textContent: "未连接" });
+  const messages = el("ul", { id: "im-messages" });
+  const peer = el<HTMLInputElement>("input", { id: "im-peer", placeholder: "对方 id" });
+  const text = el<HTMLInputElement>("input", { id: "im-text", placeholder: "消息" });
+  const send = el("button", { id: "im-send", type: "button", textContent: "发送" });
+  const conversations = el("pre", { id: "im-conversations" });
+  const cacheWrite = el("button", { id: "im-cache-write", type: "button", textContent: "写入缓存" });
+  const cacheRead = el("button", { id: "im-cache-read", type: "button", textContent: "读取缓存" });
+  const cache = el("pre", { id: "im-cache" });
+
+  const signIn = el("div", { className: "row" });
+  signIn.append(field("uid", uid), field("用户 id", tarvoId));
+  const who = el("div", { className: "row" });
+  who.append(field("昵称", name), field("消息令牌", token));
+  const compose = el("div", { className: "row" });
+  compose.append(field("对方", peer), field("内容", text));
+  page.append(
+    el("h1", { textContent: "消息调试" }),
+    signIn,
+    who,
+    start,
+    status,
+    el("label", { textContent: "收到的消息" }),
+    messages,
+    compose,
+    send,
+    el("label", { textContent: "会话" }),
+    conversations,
+    el("label", { textContent: "聊天对象缓存" }),
+    cacheWrite,
+    cacheRead,
+    cache,
+  );
+  root.append(page);
+
+  // Until the app's local-notification service is wired in, the host hears of each notification directly.
+  const notifications = new MethodChannel("im_probe_notifications");
+  imSeams.showLocalNotification = async (n) => {
+    await notifications.invokeMethod("show", { ...n });
+  };
+
+  const showConversations = async () => {
+    const list = (await RongIMClient.getConversationList([1, 3, 4, 6])) ?? [];
+    conversations.textContent = list
+      .map(
+        (c) =>
+          `${c.targetId} 未读 ${c.unreadMessageCount} · ${c.latestMessageContent?.conversationDigest() ?? ""}`,
+      )
+      .join("\n");
+    conversations.dataset.count = String(list.length);
+  };
+
+  start.addEventListener("click", () => {
+    const user = new TarvoUserInfo(name.value, asAccountUid(uid.value.trim()), "");
+    user.tarvoId = asTarvoId(tarvoId.value.trim());
+    user.rcToken = token.value;
+    TarvoUserManager.sharedInstance.tarvoUserInfo = user;
+    initRongyunConfig();
+    RongIMClient.onConnectionStatusChange = (s) => {
+      status.textContent = s === 0 ? "已连接" : `连接状态 ${s}`;
+      status.dataset.status = String(s);
+      if (s === 0) void showConversations();
+    };
+    EventBus.instance.addListener(
+      "ReceiveMessage",
+      (arg: { message: Message; left: number; hasPackage: boolean }) => {
+        const item = el("li", { textContent: describe(arg.message) });
+        item.dataset.left = String(arg.left);
+        item.dataset.hasPackage = String(arg.hasPackage);
+        messages.append(item);
+        void showConversations();
+      },
+    );
+    start.textContent = "已启动";
+  });
+
+  send.addEventListener("click", async () => {
+    const sent = await RongIMClient.sendMessage(1, peer.value.trim(), TextMessage.obtain(text.value));
+    text.value = "";
+    if (sent) void showConversations();
+  });
+
+  cacheWrite.addEventListener("click", () => {
+    UserInfoDataSource.setUserInfo(new UserInfo("probe", name.value, ""));
+  });
+  cacheRead.addEventListener("click", async () => {
+    const rows = await DbManager.instance.getUserInfo();
+    cache.textContent = JSON.stringify(rows.map((r) => r.toMap()));
+    cache.dataset.persistent = String(DbManager.database?.persistent ?? false);
+  });
+}
+
+mount();
