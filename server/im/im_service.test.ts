@@ -313,7 +313,7 @@ describe("two clients through the stand-in service", () => {
     expect([...bytes]).toEqual([0, 0, 0, 24, 102, 116, 121, 112]);
   });
 
-  it("remote history and typing reach only the conversation's members", async () => {
+  it("remote history and typing reach only the conversation's members, and no one who blocked the typist", async () => {
     const carol = seedUser("9003");
     const a = await signIn(alice);
     const b = await signIn(bob);
@@ -322,8 +322,10 @@ describe("two clients through the stand-in service", () => {
     const typingAtCarol: string[] = [];
     b.c.onTypingStatusChanged = (_t, from, list) => typingAtBob.push(`${from}:${list.length}`);
     c.c.onTypingStatusChanged = (_t, from, list) => typingAtCarol.push(`${from}:${list.length}`);
+    db.blocks.set(carol.tarvoId, new Set([alice.tarvoId]));
     await a.c.sendMessage(1, bob.tarvoId, TextMessage.obtain("私聊"));
     await a.c.sendTypingStatus(1, bob.tarvoId, "RC:TxtMsg");
+    await a.c.sendTypingStatus(1, carol.tarvoId, "RC:TxtMsg");
     await until(() => typingAtBob.length >= 1 && b.received.length === 1, "typing and message");
     const history = (peer: ImClient, other: string) =>
       new Promise<Message[] | null>((r) => void peer.getRemoteHistoryMessages(1, other, 0, 20, (l) => r(l)));
@@ -332,6 +334,55 @@ describe("two clients through the stand-in service", () => {
     ]);
     expect(await history(c.c, alice.tarvoId)).toEqual([]);
     expect(typingAtCarol).toEqual([]);
+  });
+});
+
+describe("test hooks", () => {
+  const hook = (path: string, body: unknown) =>
+    fetch(base + path, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("reject: the sender gets a text whose extra is the marker followed by the rejected message's UId", async () => {
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const sent = await a.c.sendMessage(1, bob.tarvoId, TextMessage.obtain("被拒的话"));
+    await until(() => b.received.length === 1 && a.sends.length === 1, "delivery");
+    const uid = (await a.c.getMessage(sent!.messageId))!.messageUId;
+    expect((await hook("/__test/im/reject", { messageUId: uid })).ok).toBe(true);
+    await until(() => a.received.length === 1, "the marker");
+    const marker = a.received[0].message;
+    const extra = (marker.content as TextMessage).extra ?? "";
+    expect([marker.targetId, marker.senderUserId, marker.objectName]).toEqual([
+      bob.tarvoId,
+      bob.tarvoId,
+      "RC:TxtMsg",
+    ]);
+    expect(extra).toBe(settings.imRejectMarker + uid);
+    expect(settings.imRejectMarker).toHaveLength(18);
+    expect(extra.split(":")[1]).toBe(uid);
+    expect((await hook("/__test/im/reject", { messageUId: "nope" })).status).toBe(404);
+  });
+
+  it("status pushes a connection status; inject delivers from any sender; settings changes the package size", async () => {
+    const a = await signIn(alice);
+    expect(await (await hook("/__test/im/status", { userId: alice.tarvoId, status: 5 })).json()).toEqual({
+      pushed: true,
+    });
+    await until(() => a.statuses.length === 2, "pushed status");
+    expect(a.statuses).toEqual([0, 5]);
+
+    await hook("/__test/im/settings", { batchSize: 1 });
+    for (const t of ["一", "二"])
+      await hook("/__test/im/inject", { from: "anyone", to: bob.tarvoId, content: { content: t } });
+    const b = await signIn(bob);
+    await until(() => b.received.length === 2, "injected messages");
+    expect(b.received.map((r) => [r.message.senderUserId, r.left, r.hasPackage])).toEqual([
+      ["anyone", 0, true],
+      ["anyone", 0, false],
+    ]);
   });
 });
 

@@ -67,6 +67,8 @@ const MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 const MAX_LOG = 5000;
 const MAX_MEDIA = 2000;
 const MAX_DEDUP = 20_000;
+/** What the service keeps for one user who does not come back; the oldest goes first. */
+const MAX_KEPT = 5000;
 
 export const newUId = () => {
   const hex = randomBytes(10).toString("hex").toUpperCase();
@@ -279,6 +281,7 @@ export class Relay {
     let box = this.inbox.get(userId);
     if (!box) this.inbox.set(userId, (box = []));
     box.push(e);
+    if (box.length > MAX_KEPT) box.splice(0, box.length - MAX_KEPT);
     const s = this.sessions.get(userId);
     if (s && !s.batch) this.transmit(s, e);
   }
@@ -294,6 +297,8 @@ export class Relay {
       case "typing": {
         const to = String(f.targetId ?? "");
         if (f.conversationType !== 1 || !to || to === me) return;
+        // Someone who blocked the sender does not see them typing either.
+        if (this.deps.hasBlocked(to, me)) return;
         const contentType = String(f.typingContentType ?? "").slice(0, 64);
         this.record({ kind: "typing", from: me, to, text: contentType });
         const peer = this.sessions.get(to);

@@ -574,10 +574,15 @@ export class ImClient implements ImCallbackHolders {
       const m = this.storeIncoming(store, w);
       if (m) fresh.push(m);
     }
-    this.sendFrame({ t: "got", ids }, false);
+    this.ackWhenKept(store, ids);
     fresh.forEach((m, i) => {
       this.fire("onMessageReceivedWrapper", m.copy(), fresh.length - 1 - i, hasPackage, offline);
     });
+  }
+
+  /** The service stops keeping what it delivered only once this device has written it down. */
+  private ackWhenKept(store: ImStore, ids: string[]): void {
+    void store.flush().then(() => this.sendFrame({ t: "got", ids }, false));
   }
 
   /** Keeps a message the service delivered; none for one this device already has. */
@@ -622,7 +627,7 @@ export class ImClient implements ImCallbackHolders {
 
   private receiveEvent(store: ImStore, e: WireEvent): void {
     if (!e || typeof e !== "object") return;
-    this.sendFrame({ t: "got", ids: [e.eid] }, false);
+    this.ackWhenKept(store, [e.eid]);
     const self = store.userId;
     switch (e.kind) {
       case "recall": {
