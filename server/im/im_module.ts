@@ -118,6 +118,9 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
         return c.body(new Uint8Array(file.bytes), 200, {
           "Content-Type": file.mime,
           "Cache-Control": "public, max-age=31536000, immutable",
+          // Files come from users: one opened as a page runs in no origin and is never sniffed into another type.
+          "Content-Security-Policy": "sandbox",
+          "X-Content-Type-Options": "nosniff",
         });
       });
       if (!settings.testMode) return;
