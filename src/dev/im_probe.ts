@@ -7,10 +7,9 @@ import { asAccountUid, asTarvoId } from "../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
 import { DbManager } from "../main_component/im/util/db_manager.ts";
 import { EventBus } from "../main_component/im/util/event_bus.ts";
-import { imSeams } from "../main_component/im/util/im_seams.ts";
 import { UserInfo, UserInfoDataSource } from "../main_component/im/util/user_info_datesource.ts";
 import { initRongyunConfig } from "../main_component/main_component_im.ts";
-import { MethodChannel } from "../platform/channel/index.ts";
+import { NotificationManager } from "../common/utils/notification_manager.ts";
 import { type Message, RongIMClient, TextMessage } from "../platform/im/index.ts";
 
 const CSS = `
@@ -91,11 +90,10 @@ function mount(): void {
   );
   root.append(page);
 
-  // Until the app's local-notification service is wired in, the host hears of each notification directly.
-  const notifications = new MethodChannel("im_probe_notifications");
-  imSeams.showLocalNotification = async (n) => {
-    await notifications.invokeMethod("show", { ...n });
-  };
+  // The launch page initialises the notifications before the main frame exists; this page does it itself.
+  const notifications = NotificationManager.sharedInstance.init(async (payload) => {
+    console.log("notification tapped:", payload);
+  });
 
   const showConversations = async () => {
     const list = (await RongIMClient.getConversationList([1, 3, 4, 6])) ?? [];
@@ -108,7 +106,8 @@ function mount(): void {
     conversations.dataset.count = String(list.length);
   };
 
-  start.addEventListener("click", () => {
+  start.addEventListener("click", async () => {
+    await notifications.catch((e) => console.warn("notifications unavailable", e));
     const user = new TarvoUserInfo(name.value, asAccountUid(uid.value.trim()), "");
     user.tarvoId = asTarvoId(tarvoId.value.trim());
     user.rcToken = token.value;

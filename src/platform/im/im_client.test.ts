@@ -2,6 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoopSocket } from "../../../server/im/loop_socket.ts";
 import { Relay } from "../../../server/im/relay.ts";
+import { FileStore } from "../files/index.ts";
 import { ObjectName, RCConnectionStatus, RCErrorCode, RCSentStatus } from "./constants.ts";
 import { ImClient, type ImClientOptions } from "./im_client.ts";
 import type { ImFiles } from "./im_files.ts";
@@ -235,6 +236,23 @@ describe("sending", () => {
     expect(voice.remoteUrl).toMatch(/\/im\/media\/[0-9a-f]+\.m4a$/);
     const own = (await a.getMessage(sent!.messageId))?.content as VoiceMessage;
     expect([own.localPath, own.remoteUrl]).toEqual(["file://tmp/rec_1.m4a", voice.remoteUrl]);
+  });
+
+  it("reads a recording from the app's file registry by its file:// path", async () => {
+    FileStore.resetForTests();
+    await FileStore.shared.write("/tmp/rec_9.m4a", new Blob([new Uint8Array([9, 9])], { type: "audio/mp4" }));
+    const w = world();
+    const a = w.client({ files: undefined });
+    const b = w.client();
+    const got = recordReceived(b);
+    await online(a, "tok-a");
+    await online(b, "tok-b");
+    await a.sendMessage(1, "B", VoiceMessage.obtain("file:///tmp/rec_9.m4a", 2));
+    await tick();
+    expect((got[0].message.content as VoiceMessage).remoteUrl).toMatch(/\.m4a$/);
+    expect(
+      w.relay.mediaFile((got[0].message.content as VoiceMessage).remoteUrl!.split("/").pop()!)?.bytes,
+    ).toEqual(Buffer.from([9, 9]));
   });
 
   it("a voice message whose file is missing fails without reaching the service", async () => {

@@ -20,6 +20,7 @@ import {
   TYPING_EXPIRY_MS,
   TYPING_SEND_INTERVAL_MS,
 } from "./constants.ts";
+import { cacheDirectory } from "../files/index.ts";
 import { type ImFiles, imFiles, normalisePath } from "./im_files.ts";
 import { byTime, defaultIdbFactory, ImAccounts, ImStore, type StoredConversation } from "./im_store.ts";
 import {
@@ -1238,7 +1239,10 @@ export class ImClient implements ImCallbackHolders {
       return;
     }
     const ext = (url.split("?")[0].match(/\.([A-Za-z0-9]{1,8})$/)?.[1] ?? "bin").toLowerCase();
-    const path = await this.files().write(`im/${store.userId}/media_${m.messageId}.${ext}`, blob);
+    const path = await this.files().write(
+      `${cacheDirectory}/im/${store.userId}/media_${m.messageId}.${ext}`,
+      blob,
+    );
     content.localPath = path;
     const now = store.getMessage(m.messageId);
     if (now) store.putMessage({ ...now, content: content.encode() });

@@ -1,5 +1,5 @@
 export * from "./constants.ts";
-export { type ImFiles, imFiles, normalisePath, setImFiles, TEMPORARY_DIRECTORY } from "./im_files.ts";
+export { type ImFiles, imFiles, normalisePath, setImFiles } from "./im_files.ts";
 export {
   type ImCallbackHolders,
   ImClient,

@@ -43,7 +43,7 @@ describe("CombineMessageUtils", () => {
 
   it("keeps the page under combine/ named by the address's digest", async () => {
     expect(await utils.getLocalPathFormUrl("http://h/a.html")).toBe(
-      `tmp/combine/${utils.generateMd5("http://h/a.html")}.html`,
+      `/tmp/combine/${utils.generateMd5("http://h/a.html")}.html`,
     );
   });
 

@@ -1,6 +1,7 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { type CombineMessage, TEMPORARY_DIRECTORY } from "../../../platform/im/index.ts";
+import { getTemporaryDirectory } from "../../../platform/files/index.ts";
+import type { CombineMessage } from "../../../platform/im/index.ts";
 import { HttpUtil } from "./http_util.ts";
 
 const FORWARDABLE = new Set([
@@ -39,7 +40,7 @@ export class CombineMessageUtils {
   }
 
   async getLocalPathFormUrl(remoteUrl: string): Promise<string> {
-    return TEMPORARY_DIRECTORY + "/" + "combine" + "/" + this.generateMd5(remoteUrl) + ".html";
+    return (await getTemporaryDirectory()) + "/" + "combine" + "/" + this.generateMd5(remoteUrl) + ".html";
   }
 
   /** Starts the download of a combined message's page and completes at once; a failure leaves no file. */
@@ -48,7 +49,7 @@ export class CombineMessageUtils {
       console.log(`${this.logName}: downLoadHtml url is null`);
       return;
     }
-    // The file registry has no directories to create: "combine/" is part of each file's name.
+    // The file registry has no directories to create: "combine/" is part of each file's path.
     const path = await this.getLocalPathFormUrl(remoteUrl);
     HttpUtil.download(remoteUrl, path, () => {}).catch((e) => {
       console.warn(`${this.logName}: download failed`, String(e));

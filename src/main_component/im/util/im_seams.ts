@@ -3,6 +3,8 @@
  * to point at its service; tests replace them.
  */
 import { QZDataLoader } from "../../../common/net/loader/data_loader.ts";
+import { NotificationManager } from "../../../common/utils/notification_manager.ts";
+import type { NotificationDetails } from "../../../platform/notifications/local_notifications.ts";
 
 /** What the request stack hands back for a load: the decoded answer (or null when the exchange failed). */
 export interface LoadResult {
@@ -14,8 +16,7 @@ export interface LocalNotification {
   id: number;
   title: string;
   body: string;
-  /** Per-platform settings; null where the platform takes none. */
-  details: Record<string, unknown> | null;
+  details: NotificationDetails;
   payload: string;
 }
 
@@ -26,5 +27,8 @@ export const imSeams = {
   /** `KidsModelManager.saveKidsModeOnOffSwitch(text)`: the signed-in user's youth-mode switch. */
   saveKidsModeOnOffSwitch: (_text: string): void => {},
   /** Posts a local notification through `NotificationManager.sharedInstance`; completes when posted. */
-  showLocalNotification: async (_n: LocalNotification): Promise<void> => {},
+  showLocalNotification: (n: LocalNotification): Promise<void> =>
+    NotificationManager.sharedInstance.moxaLocalNotificationsPlugin.show(n.id, n.title, n.body, n.details, {
+      payload: n.payload,
+    }),
 };
