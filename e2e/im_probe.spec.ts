@@ -94,3 +94,69 @@ test("history and the chat-partner cache last across a reload", async ({ page, r
   await startIm(page, me);
   await expect(page.locator("#im-conversations")).toContainText(`${peer.tarvoId} 未读 0 · 留个言`);
 });
+
+test("a picture travels with its thumbnail and size; the recipient downloads the file once", async ({
+  browser,
+  request,
+}, info) => {
+  const tag = `${info.workerIndex}-${Date.now()}`;
+  const me = await seedUser(request, `im-pic-${tag}`, "我");
+  const peer = await seedUser(request, `im-see-${tag}`, "对方");
+  const context = await browser.newContext();
+  const mine = await context.newPage();
+  const theirs = await context.newPage();
+  await mine.goto("/dev/im.html");
+  await theirs.goto("/dev/im.html");
+  await startIm(mine, me);
+  await startIm(theirs, peer);
+
+  const sent = await mine.evaluate(async (to) => {
+    const { RongIMClient, ImageMessage, FileStore } = (window as any).__imProbe;
+    const canvas = new OffscreenCanvas(600, 300);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#64e5ff";
+    g.fillRect(0, 0, 600, 300);
+    const png = await canvas.convertToBlob({ type: "image/png" });
+    await FileStore.shared.write("/tmp/pick_1.png", png);
+    const m = await RongIMClient.sendMessage(1, to, ImageMessage.obtain("file:///tmp/pick_1.png"));
+    return { id: m.messageId, size: png.size };
+  }, peer.tarvoId);
+  await expect(theirs.locator("#im-messages li")).toHaveText([`${me.tarvoId}: [图片]`]);
+
+  const own = await mine.evaluate(async (id) => {
+    const m = await (window as any).__imProbe.RongIMClient.getMessage(id);
+    return { status: m.sentStatus, thumb: m.content.content.length, uri: m.content.imageUri };
+  }, sent.id);
+  expect(own.status).toBe(30);
+  expect(own.thumb).toBeGreaterThan(100);
+  expect(own.uri).toMatch(/\/im\/media\/[0-9a-f]+\.png$/);
+
+  const downloaded = await theirs.evaluate(async () => {
+    const { RongIMClient, FileStore } = (window as any).__imProbe;
+    const [conv] = await RongIMClient.getConversationList([1]);
+    const [m] = await RongIMClient.getHistoryMessage(1, conv.targetId, -1, 1);
+    const answers: number[] = [];
+    const done = new Promise<void>((resolve) => {
+      RongIMClient.onDownloadMediaMessageResponse = (code: number) => {
+        answers.push(code);
+        if (answers.length === 2) resolve();
+      };
+    });
+    const fetches: string[] = [];
+    const realFetch = window.fetch;
+    window.fetch = (input: any, init?: any) => {
+      fetches.push(String(input));
+      return realFetch(input, init);
+    };
+    await RongIMClient.downloadMediaMessage(m);
+    await new Promise((r) => setTimeout(r, 300));
+    await RongIMClient.downloadMediaMessage(m);
+    await done;
+    window.fetch = realFetch;
+    const stored = await RongIMClient.getMessage(m.messageId);
+    const blob = await FileStore.shared.read(stored.content.localPath);
+    return { answers, fetches: fetches.length, size: blob?.size, thumb: stored.content.content.length };
+  });
+  expect(downloaded).toEqual({ answers: [0, 0], fetches: 1, size: sent.size, thumb: own.thumb });
+  await context.close();
+});

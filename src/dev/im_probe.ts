@@ -10,7 +10,8 @@ import { EventBus } from "../main_component/im/util/event_bus.ts";
 import { UserInfo, UserInfoDataSource } from "../main_component/im/util/user_info_datesource.ts";
 import { initRongyunConfig } from "../main_component/main_component_im.ts";
 import { NotificationManager } from "../common/utils/notification_manager.ts";
-import { type Message, RongIMClient, TextMessage } from "../platform/im/index.ts";
+import { FileStore } from "../platform/files/index.ts";
+import { ImageMessage, type Message, RongIMClient, TextMessage, VoiceMessage } from "../platform/im/index.ts";
 
 const CSS = `
 #im-probe { font: 14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #1a1a1c;
@@ -148,3 +149,6 @@ function mount(): void {
 }
 
 mount();
+
+// Browser tests drive the client through the page's own modules.
+(globalThis as any).__imProbe = { RongIMClient, ImageMessage, VoiceMessage, FileStore };

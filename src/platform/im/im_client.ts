@@ -23,8 +23,11 @@ import {
 import { cacheDirectory } from "../files/index.ts";
 import { type ImFiles, imFiles, normalisePath } from "./im_files.ts";
 import { byTime, defaultIdbFactory, ImAccounts, ImStore, type StoredConversation } from "./im_store.ts";
+import { describeImage } from "./image_thumbnail.ts";
 import {
   decodeContent,
+  GifMessage,
+  ImageMessage,
   isMediaContent,
   type MediaMessageContent,
   type MessageContent,
@@ -194,6 +197,7 @@ export class ImClient implements ImCallbackHolders {
   >();
   private typingOut = new Map<string, number>();
   private destructing = new Map<number, ReturnType<typeof setInterval>>();
+  private downloading = new Set<number>();
 
   constructor(options: ImClientOptions = {}) {
     this.url = options.url ?? (() => settings.imUrl);
@@ -818,6 +822,14 @@ export class ImClient implements ImCallbackHolders {
     const path = content.localPath ?? "";
     const blob = path ? await this.files().read(path) : null;
     if (!blob) return null;
+    if (content instanceof ImageMessage || content instanceof GifMessage) {
+      const facts = await describeImage(blob);
+      if (content instanceof ImageMessage && facts && !content.content) content.content = facts.thumbnail;
+      if (content instanceof GifMessage) {
+        content.gifDataSize = blob.size;
+        if (facts) [content.width, content.height] = [facts.width, facts.height];
+      }
+    }
     const name = (content.name || normalisePath(path).replace(/^.*[\\/]/, "")).slice(-120) || "file";
     const ack = await this.request(
       {
@@ -1221,7 +1233,14 @@ export class ImClient implements ImCallbackHolders {
           this.fire("onDownloadMediaMessageResponse", RCErrorCode.MediaDownloadFailed, 0, m.messageId, m);
         return;
       }
-      void this.download(store, m, content);
+      // Views ask again at every build while their record lacks the file: fetch once, answer from the store after.
+      if (content.localPath && (await this.files().exists(content.localPath))) {
+        this.fire("onDownloadMediaMessageResponse", 0, 100, m.messageId, m);
+        return;
+      }
+      if (this.downloading.has(m.messageId)) return;
+      this.downloading.add(m.messageId);
+      void this.download(store, m, content).finally(() => this.downloading.delete(m.messageId));
     });
   }
 
