@@ -71,6 +71,23 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
   );
   const defaults = { batchSize: relay.settings.batchSize, blockedWords: [...relay.settings.blockedWords] };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 24 * 1024 * 1024 });
+  // A client whose network went away silently answers no ping: its connection is ended, what it was sent stays kept.
+  const alive = new WeakMap<object, boolean>();
+  let sweep: ReturnType<typeof setInterval> | null = null;
+  const startSweep = () => {
+    if (sweep) return;
+    sweep = setInterval(() => {
+      for (const ws of wss.clients) {
+        if (alive.get(ws) === false) {
+          ws.terminate();
+          continue;
+        }
+        alive.set(ws, false);
+        ws.ping();
+      }
+    }, 30_000);
+    sweep.unref?.();
+  };
 
   return {
     name: "im",
@@ -93,7 +110,10 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
       }
       if (path !== settings.imPath) return false;
       const origin = upgradeOrigin(req);
+      startSweep();
       wss.handleUpgrade(req, socket, head, (ws) => {
+        alive.set(ws, true);
+        ws.on("pong", () => alive.set(ws, true));
         const session = relay.attach(
           {
             send: (text) => ws.send(text),
@@ -103,6 +123,7 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
           origin,
         );
         ws.on("message", (data, isBinary) => {
+          alive.set(ws, true);
           if (!isBinary) session.onText(data.toString());
         });
         ws.on("close", () => session.onClose());

@@ -10,6 +10,8 @@ export class LoopSocket {
   onmessage: ((ev: { data: string }) => void) | null = null;
   onclose: ((ev: { code: number }) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
+  /** While true, nothing passes either way, as on a network that went away without closing anything. */
+  silent = false;
   /** Every frame this socket sent, for tests that look at the wire. */
   readonly sent: string[] = [];
   private server: { onText(text: string): void; onClose(): void } | null = null;
@@ -22,7 +24,7 @@ export class LoopSocket {
         {
           send: (text) => {
             queueMicrotask(() => {
-              if (this.readyState !== 3) this.onmessage?.({ data: text });
+              if (this.readyState !== 3 && !this.silent) this.onmessage?.({ data: text });
             });
           },
           close: (code) => this.finish(code, false),
@@ -37,6 +39,7 @@ export class LoopSocket {
   send(text: string): void {
     if (this.readyState !== 1) throw new Error("socket not open");
     this.sent.push(text);
+    if (this.silent) return;
     queueMicrotask(() => this.server?.onText(text));
   }
 

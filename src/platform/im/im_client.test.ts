@@ -368,6 +368,28 @@ describe("connection", () => {
     expect(w.relay.isOnline("A")).toBe(true);
   });
 
+  it("a connection that goes silent is given up after two heartbeats and made again", async () => {
+    const w = world();
+    const sockets: LoopSocket[] = [];
+    const a = w.client({
+      socketFactory: () => {
+        const s = new LoopSocket(w.relay);
+        sockets.push(s);
+        return s as never;
+      },
+    });
+    const statuses: number[] = [];
+    a.onConnectionStatusChange = (s) => statuses.push(s);
+    await online(a, "tok-a");
+    await tick(60_000);
+    expect([statuses, sockets.length]).toEqual([[0], 1]);
+    sockets[0].silent = true;
+    await tick(75_000);
+    await tick(1000);
+    expect(statuses).toEqual([0, RCConnectionStatus.Connecting, 0]);
+    expect(sockets.length).toBe(2);
+  });
+
   it("messages sent to a user while the socket was down arrive after the reconnection", async () => {
     const w = world();
     const a = w.client();

@@ -110,6 +110,8 @@ export const CALLBACK_HOLDERS = [
 export const SEND_TIMEOUT_MS = 20_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 export const REQUEST_TIMEOUT_MS = 15_000;
+/** How often a connected client pings the service. */
+export const HEARTBEAT_MS = 25_000;
 /** Reconnection waits 1 s, 2 s, 4 s … up to this. */
 export const MAX_RECONNECT_DELAY_MS = 30_000;
 
@@ -198,6 +200,8 @@ export class ImClient implements ImCallbackHolders {
   private typingOut = new Map<string, number>();
   private destructing = new Map<number, ReturnType<typeof setInterval>>();
   private downloading = new Set<number>();
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
 
   constructor(options: ImClientOptions = {}) {
     this.url = options.url ?? (() => settings.imUrl);
@@ -389,6 +393,7 @@ export class ImClient implements ImCallbackHolders {
     const ws = this.socket;
     this.socket = null;
     this.authed = false;
+    this.stopHeartbeat();
     if (!ws) return;
     ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
     try {
@@ -396,6 +401,29 @@ export class ImClient implements ImCallbackHolders {
     } catch {
       // already closed
     }
+  }
+
+  /**
+   * A network that goes away silently closes nothing: the client pings, and a connection that has said
+   * nothing for two intervals counts as lost.
+   */
+  private startHeartbeat(ws: WebSocketLike): void {
+    this.stopHeartbeat();
+    this.lastHeard = Date.now();
+    this.heartbeat = setInterval(() => {
+      if (this.socket !== ws) return this.stopHeartbeat();
+      if (Date.now() - this.lastHeard > 2 * HEARTBEAT_MS) {
+        this.dropSocket();
+        this.onSocketLost();
+        return;
+      }
+      this.sendFrame({ t: "ping" });
+    }, HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   private cancelReconnect(): void {
@@ -426,6 +454,7 @@ export class ImClient implements ImCallbackHolders {
     };
     ws.onmessage = (ev) => {
       if (this.socket !== ws) return;
+      this.lastHeard = Date.now();
       let frame: ServerFrame;
       try {
         frame = JSON.parse(typeof ev.data === "string" ? ev.data : String(ev.data));
@@ -436,6 +465,7 @@ export class ImClient implements ImCallbackHolders {
     };
     ws.onclose = () => {
       if (this.socket !== ws) return;
+      this.stopHeartbeat();
       this.socket = null;
       this.authed = false;
       this.onSocketLost();
@@ -522,6 +552,7 @@ export class ImClient implements ImCallbackHolders {
     this.authed = true;
     this.phase = "connected";
     this.attempt = 0;
+    this.startHeartbeat(ws);
     this.flushPending();
     this.fire("onConnectionStatusChange", RCConnectionStatus.Connected);
     this.reportConnect(RCErrorCode.Success, userId);
