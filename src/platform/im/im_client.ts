@@ -201,7 +201,7 @@ export class ImClient implements ImCallbackHolders {
   private destructing = new Map<number, ReturnType<typeof setInterval>>();
   private downloading = new Set<number>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
-  private lastHeard = 0;
+  private missedBeats = 0;
 
   constructor(options: ImClientOptions = {}) {
     this.url = options.url ?? (() => settings.imUrl);
@@ -404,19 +404,21 @@ export class ImClient implements ImCallbackHolders {
   }
 
   /**
-   * A network that goes away silently closes nothing: the client pings, and a connection that has said
-   * nothing for two intervals counts as lost.
+   * A network that goes away silently closes nothing: the client pings, and a connection that has answered
+   * none of two pings counts as lost. Beats are counted, not clocked, so a hidden tab whose timers the
+   * browser slows down keeps its connection.
    */
   private startHeartbeat(ws: WebSocketLike): void {
     this.stopHeartbeat();
-    this.lastHeard = Date.now();
+    this.missedBeats = 0;
     this.heartbeat = setInterval(() => {
       if (this.socket !== ws) return this.stopHeartbeat();
-      if (Date.now() - this.lastHeard > 2 * HEARTBEAT_MS) {
+      if (this.missedBeats >= 2) {
         this.dropSocket();
         this.onSocketLost();
         return;
       }
+      this.missedBeats += 1;
       this.sendFrame({ t: "ping" });
     }, HEARTBEAT_MS);
   }
@@ -454,7 +456,7 @@ export class ImClient implements ImCallbackHolders {
     };
     ws.onmessage = (ev) => {
       if (this.socket !== ws) return;
-      this.lastHeard = Date.now();
+      this.missedBeats = 0;
       let frame: ServerFrame;
       try {
         frame = JSON.parse(typeof ev.data === "string" ? ev.data : String(ev.data));
