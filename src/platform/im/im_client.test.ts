@@ -466,6 +466,23 @@ describe("connection", () => {
     expect(w.relay.isOnline("A")).toBe(false);
   });
 
+  it("a message waiting for one user's connection never goes out on the next user's", async () => {
+    const w = world();
+    const a = w.client();
+    const sends: number[][] = [];
+    a.onMessageSend = (_id, status, code) => sends.push([status, code]);
+    await online(a, "tok-a");
+    w.relay.drop("A");
+    await tick();
+    void a.sendMessage(1, "C", TextMessage.obtain("A 的话"));
+    await tick();
+    void a.connect("tok-b", null);
+    await tick(5000);
+    expect(sends).toEqual([[RCSentStatus.Failed, RCErrorCode.NotConnected]]);
+    expect(w.relay.relayed().filter((e) => e.kind === "message")).toEqual([]);
+    expect(a.currentUserId).toBe("B");
+  });
+
   it("a connect before init answers 33001 and opens nothing", async () => {
     const w = world();
     const a = w.client();

@@ -122,6 +122,8 @@ interface Pending {
   resolve: (ack: Extract<ServerFrame, { t: "ack" }>) => void;
   timer: ReturnType<typeof setTimeout>;
   sentOn: WebSocketLike | null;
+  /** The user the request was made for: it never goes out on another user's connection. */
+  userId: string | null;
 }
 
 class StoreGate {
@@ -289,16 +291,18 @@ export class ImClient implements ImCallbackHolders {
   private request(
     frame: ClientFrame & { cid: string },
     timeoutMs: number,
+    userId: string | null = this.store?.userId ?? null,
   ): Promise<Extract<ServerFrame, { t: "ack" }>> {
     return new Promise((resolve) => {
       const timeoutAck = { t: "ack" as const, cid: frame.cid, code: RCErrorCode.ResponseTimeout };
-      if (this.phase === "idle" || this.phase === "stopped") {
+      if (this.phase === "idle" || this.phase === "stopped" || (userId && userId !== this.store?.userId)) {
         setTimeout(() => resolve({ ...timeoutAck, code: RCErrorCode.NotConnected }), 0);
         return;
       }
       const entry: Pending = {
         frame,
         resolve,
+        userId,
         sentOn: null,
         timer: setTimeout(() => {
           this.pending.delete(frame.cid);
@@ -320,7 +324,13 @@ export class ImClient implements ImCallbackHolders {
   }
 
   private flushPending(): void {
-    for (const p of this.pending.values()) {
+    for (const p of [...this.pending.values()]) {
+      if (p.userId && p.userId !== this.store?.userId) {
+        this.pending.delete(p.frame.cid);
+        clearTimeout(p.timer);
+        p.resolve({ t: "ack", cid: p.frame.cid, code: RCErrorCode.NotConnected });
+        continue;
+      }
       if (p.sentOn === this.socket) continue;
       if (this.sendFrame(p.frame)) p.sentOn = this.socket;
     }
@@ -338,6 +348,8 @@ export class ImClient implements ImCallbackHolders {
     return this.enqueue(async () => {
       this.dropSocket();
       this.cancelReconnect();
+      // What was waiting for the earlier connection belonged to it.
+      this.failAllPending(RCErrorCode.NotConnected);
       this.gate?.settle(this.store);
       this.token = token;
       this.connectCallback = callback ?? null;
@@ -807,7 +819,7 @@ export class ImClient implements ImCallbackHolders {
     const content = m.content;
     if (!content) return fail(RCErrorCode.InvalidParameter);
     if (isMediaContent(content) && !content.mediaUrl) {
-      const url = await this.upload(content);
+      const url = await this.upload(content, store.userId);
       if (!url) return fail(RCErrorCode.MediaUploadFailed);
       content.mediaUrl = url;
       const now = store.getMessage(messageId);
@@ -825,6 +837,7 @@ export class ImClient implements ImCallbackHolders {
         pushContent,
       },
       SEND_TIMEOUT_MS,
+      store.userId,
     );
     if (ack.code === RCErrorCode.Success) {
       this.finishSend(store, messageId, RCSentStatus.Sent, 0, ack.messageUId, ack.sentTime);
@@ -851,7 +864,7 @@ export class ImClient implements ImCallbackHolders {
     this.fire("onMessageSend", messageId, status, code);
   }
 
-  private async upload(content: MediaMessageContent): Promise<string | null> {
+  private async upload(content: MediaMessageContent, userId: string): Promise<string | null> {
     const path = content.localPath ?? "";
     const blob = path ? await this.files().read(path) : null;
     if (!blob) return null;
@@ -873,6 +886,7 @@ export class ImClient implements ImCallbackHolders {
         data: await blobToBase64(blob),
       },
       UPLOAD_TIMEOUT_MS,
+      userId,
     );
     return ack.code === 0 && typeof ack.url === "string" ? ack.url : null;
   }
