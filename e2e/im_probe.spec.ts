@@ -160,3 +160,22 @@ test("a picture travels with its thumbnail and size; the recipient downloads the
   expect(downloaded).toEqual({ answers: [0, 0], fetches: 1, size: sent.size, thumb: own.thumb });
   await context.close();
 });
+
+test("a second tab, which cannot hold the storage pool, keeps the cache in memory and says so", async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const first = await context.newPage();
+  await first.goto("/dev/im.html");
+  await first.locator("#im-cache-read").click();
+  await expect(first.locator("#im-cache")).toHaveAttribute("data-persistent", "true");
+
+  const second = await context.newPage();
+  const lines: string[] = [];
+  second.on("console", (m) => lines.push(m.text()));
+  await second.goto("/dev/im.html");
+  await second.locator("#im-cache-read").click();
+  await expect(second.locator("#im-cache")).toHaveAttribute("data-persistent", "false");
+  expect(lines.filter((l) => l.includes("UserInfoCache.db is kept in memory"))).toHaveLength(1);
+  await context.close();
+});
