@@ -18,10 +18,13 @@ async function inject(request: APIRequestContext, from: string, to: string, text
   expect(res.ok()).toBe(true);
 }
 
+/** Signs in through "/user/exist", which hands out the IM token, then runs the IM start-up. */
 async function startIm(page: Page, user: Seeded) {
   await page.locator("#im-uid").fill(user.accountUid);
-  await page.locator("#im-tarvo-id").fill(user.tarvoId);
-  await page.locator("#im-token").fill(user.rcToken);
+  await page.locator("#im-kmtok").fill(user.kmtok);
+  await page.locator("#im-sign-in").click();
+  await expect(page.locator("#im-sign-in")).toHaveText("已登录");
+  await expect(page.locator("#im-tarvo-id")).toHaveValue(user.tarvoId);
   await page.locator("#im-start").click();
   await expect(page.locator("#im-status")).toHaveText("已连接");
 }

@@ -7,6 +7,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { Context, Hono } from "hono";
 import { WebSocketServer } from "ws";
+import { ERR_BAD_PARAMS, ERR_NOT_SIGNED_IN, ERR_NOT_YOURS } from "../api/actions.ts";
 import { type ApiRequest, type ApiRoute, fail, ok } from "../core/api.ts";
 import type { ServerModule } from "../core/module.ts";
 import { type ServerSettings, serverSettings } from "../core/settings.ts";
@@ -34,10 +35,11 @@ function blockRoute(path: string, change: (blocks: Set<string>, target: string) 
     path,
     handle(req: ApiRequest) {
       const me = userByKmtok(req.cookie.KMTOK);
-      if (!me) return fail(10002, "请先登录");
-      if ((req.params.uid ?? "") !== me.tarvoId) return fail(10003, "无权操作");
+      if (!me) return fail(ERR_NOT_SIGNED_IN, "请先登录");
+      // Blocking names the caller by the system's own id.
+      if ((req.params.uid ?? "") !== me.tarvoId) return fail(ERR_NOT_YOURS, "无权操作");
       const target = (req.params.blacklist ?? "").trim();
-      if (!target || target === me.tarvoId) return fail(10004, "参数错误");
+      if (!target || target === me.tarvoId) return fail(ERR_BAD_PARAMS, "参数错误");
       let blocks = db.blocks.get(me.tarvoId);
       if (!blocks) db.blocks.set(me.tarvoId, (blocks = new Set()));
       change(blocks, target);
@@ -207,6 +209,11 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
           extra: {},
         };
         db.users.set(tarvoId, row);
+        db.accounts.set(row.accountUid, {
+          accountUid: row.accountUid,
+          kmtok: row.kmtok,
+          username: row.nickname,
+        });
         return c.json({ tarvoId, accountUid: row.accountUid, kmtok: row.kmtok, rcToken: row.rcToken });
       });
     },

@@ -262,9 +262,9 @@ describe("two clients through the stand-in service", () => {
   });
 
   it.each([
-    ["no session cookie", { uid: "9002", blacklist: "9001" }, "nobody", 10002],
-    ["a uid that is not the caller's", { uid: "9001", blacklist: "9003" }, "kmtok-9002", 10003],
-    ["no target", { uid: "9002", blacklist: "" }, "kmtok-9002", 10004],
+    ["no session cookie", { uid: "9002", blacklist: "9001" }, "nobody", 40101],
+    ["a uid that is not the caller's", { uid: "9001", blacklist: "9003" }, "kmtok-9002", 40003],
+    ["no target", { uid: "9002", blacklist: "" }, "kmtok-9002", 40001],
   ])("/im/addblack refuses %s", async (_case, params, kmtok, errno) => {
     expect((await signedPost("/im/addblack", params, kmtok)).errno).toBe(errno);
     expect(db.blocks.get("9002")?.size ?? 0).toBe(0);

@@ -9,7 +9,9 @@ import { DbManager } from "../main_component/im/util/db_manager.ts";
 import { EventBus } from "../main_component/im/util/event_bus.ts";
 import { UserInfo, UserInfoDataSource } from "../main_component/im/util/user_info_datesource.ts";
 import { initRongyunConfig } from "../main_component/main_component_im.ts";
+import { QZDataLoader } from "../common/net/index.ts";
 import { NotificationManager } from "../common/utils/notification_manager.ts";
+import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { FileStore } from "../platform/files/index.ts";
 import { ImageMessage, type Message, RongIMClient, TextMessage, VoiceMessage } from "../platform/im/index.ts";
 
@@ -52,6 +54,8 @@ function mount(): void {
   const page = el("div", { id: "im-probe" });
 
   const uid = el<HTMLInputElement>("input", { id: "im-uid", placeholder: "账号 uid" });
+  const kmtok = el<HTMLInputElement>("input", { id: "im-kmtok", placeholder: "KMTOK", type: "password" });
+  const signInButton = el("button", { id: "im-sign-in", type: "button", textContent: "登录" });
   const tarvoId = el<HTMLInputElement>("input", { id: "im-tarvo-id", placeholder: "用户 id" });
   const name = el<HTMLInputElement>("input", { id: "im-name", placeholder: "昵称", value: "调试用户" });
   const token = el<HTMLInputElement>("input", { id: "im-token", placeholder: "消息令牌", type: "password" });
@@ -66,14 +70,18 @@ function mount(): void {
   const cacheRead = el("button", { id: "im-cache-read", type: "button", textContent: "读取缓存" });
   const cache = el("pre", { id: "im-cache" });
 
+  const account = el("div", { className: "row" });
+  account.append(field("uid", uid), field("KMTOK", kmtok));
   const signIn = el("div", { className: "row" });
-  signIn.append(field("uid", uid), field("用户 id", tarvoId));
+  signIn.append(field("用户 id", tarvoId), field("昵称", name));
   const who = el("div", { className: "row" });
-  who.append(field("昵称", name), field("消息令牌", token));
+  who.append(field("消息令牌", token));
   const compose = el("div", { className: "row" });
   compose.append(field("对方", peer), field("内容", text));
   page.append(
     el("h1", { textContent: "消息调试" }),
+    account,
+    signInButton,
     signIn,
     who,
     start,
@@ -107,9 +115,28 @@ function mount(): void {
     conversations.dataset.count = String(list.length);
   };
 
+  // Signs in as the sign-in chain would: "/user/exist" hands out the user's id and IM token.
+  signInButton.addEventListener("click", async () => {
+    const user = new TarvoUserInfo("", asAccountUid(uid.value.trim()), kmtok.value);
+    TarvoUserManager.sharedInstance.tarvoUserInfo = user;
+    await Upgrade.initPackageInfo();
+    const answer = await QZDataLoader.sharedInstance.loadData("im_probe", "/user/exist", "GET", {
+      params: { uid: user.uid },
+    });
+    const data = (answer.data?.data ?? null) as Record<string, unknown> | null;
+    if (answer.error || !data) {
+      signInButton.textContent = "登录失败";
+      return;
+    }
+    tarvoId.value = String(data.rcid ?? data.userid ?? "");
+    name.value = typeof data.nickname === "string" ? data.nickname : "";
+    token.value = typeof data.rctoken === "string" ? data.rctoken : "";
+    signInButton.textContent = "已登录";
+  });
+
   start.addEventListener("click", async () => {
     await notifications.catch((e) => console.warn("notifications unavailable", e));
-    const user = new TarvoUserInfo(name.value, asAccountUid(uid.value.trim()), "");
+    const user = new TarvoUserInfo(name.value, asAccountUid(uid.value.trim()), kmtok.value);
     user.tarvoId = asTarvoId(tarvoId.value.trim());
     user.rcToken = token.value;
     TarvoUserManager.sharedInstance.tarvoUserInfo = user;
