@@ -11,7 +11,7 @@ import { ERR_BAD_PARAMS, ERR_NOT_SIGNED_IN, ERR_NOT_YOURS } from "../api/actions
 import { type ApiRequest, type ApiRoute, fail, ok } from "../core/api.ts";
 import type { ServerModule } from "../core/module.ts";
 import { type ServerSettings, serverSettings } from "../core/settings.ts";
-import { db, type UserRow, userByKmtok } from "../state/db.ts";
+import { db, type UserRow, userById, userByKmtok } from "../state/db.ts";
 import { Relay } from "./relay.ts";
 
 export interface ImModule extends ServerModule {
@@ -67,7 +67,15 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
         for (const u of db.users.values()) if (u.rcToken && u.rcToken === token) return u.tarvoId;
         return null;
       },
-      hasBlocked: (blocker, sender) => db.blocks.get(blocker)?.has(sender) === true,
+      hasBlocked(blocker, sender) {
+        // A block may name either of a user's two ids.
+        const b = userById(blocker);
+        const set = db.blocks.get(blocker) ?? (b ? db.blocks.get(b.accountUid) : undefined);
+        if (!set) return false;
+        if (set.has(sender)) return true;
+        const s = userById(sender);
+        return !!s && (set.has(s.tarvoId) || set.has(s.accountUid));
+      },
     },
     { rejectMarker: settings.imRejectMarker, blockedWords: [...settings.imBlockedWords] },
   );

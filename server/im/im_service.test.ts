@@ -262,6 +262,17 @@ describe("two clients through the stand-in service", () => {
   });
 
   it.each([
+    ["the recipient's and the sender's system ids", "9002", "9001"],
+    ["the recipient's account uid and the sender's", "acc-9002", "acc-9001"],
+  ])("a block naming %s refuses with 405", async (_case, blocker, blocked) => {
+    db.blocks.set(blocker, new Set([blocked]));
+    const a = await signIn(alice);
+    await a.c.sendMessage(1, bob.tarvoId, TextMessage.obtain("hi"));
+    await until(() => a.sends.length === 1, "refusal");
+    expect(a.sends[0].code).toBe(405);
+  });
+
+  it.each([
     ["no session cookie", { uid: "9002", blacklist: "9001" }, "nobody", 40101],
     ["a uid that is not the caller's", { uid: "9001", blacklist: "9003" }, "kmtok-9002", 40003],
     ["no target", { uid: "9002", blacklist: "" }, "kmtok-9002", 40001],
