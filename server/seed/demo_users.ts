@@ -16,7 +16,7 @@
  * Instant-messaging tokens are "rctok-" + tarvoId + "-" + a digest; the demo user blocks 700039 and 700040,
  * and 700038 blocks the demo user.
  */
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { type AccountRow, addSeeder, type Db, type UserRow } from "../state/db.ts";
 import { mediaManifest, mediaPath } from "./media.ts";
 import { seededRandom } from "./random.ts";
@@ -37,8 +37,11 @@ export function accountUidOf(n: number): string {
   return String(10000 + n);
 }
 
+/** Fresh for each server process, so a demo user's IM token cannot be worked out from its id alone. */
+const TOKEN_SALT = randomBytes(16).toString("hex");
+
 function rcTokenOf(tarvoId: string): string {
-  const digest = createHash("md5").update(`im-token:${tarvoId}`).digest("hex").slice(0, 16);
+  const digest = createHash("md5").update(`im-token:${tarvoId}:${TOKEN_SALT}`).digest("hex").slice(0, 16);
   return `rctok-${tarvoId}-${digest}`;
 }
 
