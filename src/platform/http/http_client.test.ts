@@ -71,6 +71,25 @@ describe("HttpClient timeouts and cancellation", () => {
     expect(fake.calls).toHaveLength(1);
   });
 
+  it("fails as cancelled, leaving no rejection unhandled, when the token is cancelled as the headers arrive", async () => {
+    vi.useRealTimers();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      fake.script({ hang: "body" });
+      const token = new CancelToken();
+      const call = failureOf(
+        client().get("http://api.test/a", { cancelToken: token, onFirstBytes: () => token.cancel() }),
+      );
+      expect((await call).type).toBe("cancel");
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
   it("reports a connection failure as an unknown failure of the client", async () => {
     fake.script({ networkError: "Failed to fetch" });
     expect((await failureOf(client().get("http://api.test/a"))).type).toBe("unknown");
