@@ -24,11 +24,28 @@ export interface StandInServer {
 /** Answers kept for POSTs by their "sid", so that a retried POST is answered again without acting twice. */
 class SidAnswers {
   private answers = new Map<string, string>();
-  get(sid: string): string | undefined {
-    return this.answers.get(sid);
+  /** POSTs still being handled: a retry that arrives meanwhile waits for their answer. */
+  private pending = new Map<string, Promise<string | undefined>>();
+  answerFor(key: string): string | Promise<string | undefined> | undefined {
+    return this.answers.get(key) ?? this.pending.get(key);
   }
-  set(sid: string, body: string): void {
-    this.answers.set(sid, body);
+  /** Marks the POST as being handled; the function it gives stores the answer (none for a raw one). */
+  begin(key: string): (body: string | undefined) => void {
+    let settle: (body: string | undefined) => void = () => {};
+    this.pending.set(
+      key,
+      new Promise((resolve) => {
+        settle = resolve;
+      }),
+    );
+    return (body) => {
+      this.pending.delete(key);
+      if (body !== undefined) this.set(key, body);
+      settle(body);
+    };
+  }
+  private set(key: string, body: string): void {
+    this.answers.set(key, body);
     if (this.answers.size > 10_000) {
       const first = this.answers.keys().next().value;
       if (first !== undefined) this.answers.delete(first);
@@ -36,6 +53,7 @@ class SidAnswers {
   }
   clear(): void {
     this.answers.clear();
+    this.pending.clear();
   }
 }
 
@@ -139,14 +157,25 @@ export function createStandIn(
     const replayKey = sid ? `${sid} ${url.pathname} ${params.sig}` : "";
     if (!signature.ok) {
       answer = fail(10001, "签名错误");
-    } else if (method === "POST" && replayKey && (replayed = sidAnswers.get(replayKey)) !== undefined) {
+    } else if (
+      method === "POST" &&
+      replayKey &&
+      (replayed = await sidAnswers.answerFor(replayKey)) !== undefined
+    ) {
       answer = { raw: replayed, contentType: "application/json; charset=utf-8" };
     } else {
+      const handled = method === "POST" && replayKey ? sidAnswers.begin(replayKey) : null;
       try {
         answer = await route.handle(req);
       } catch (e) {
         console.error("stand-in route failed:", url.pathname, e);
         answer = fail(50000, "服务器开小差了");
+      }
+      let stored: string | undefined;
+      try {
+        if (!("raw" in answer)) stored = JSON.stringify(answer);
+      } finally {
+        handled?.(stored);
       }
     }
 
@@ -163,8 +192,6 @@ export function createStandIn(
 
     if (isEnvelope) {
       const body = JSON.stringify(answer);
-      if (method === "POST" && replayKey && signature.ok && replayed === undefined)
-        sidAnswers.set(replayKey, body);
       return c.body(body, 200, { "Content-Type": "application/json; charset=utf-8" });
     }
     const raw = answer as { raw: string; status?: number; contentType?: string };

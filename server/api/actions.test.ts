@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createStandIn } from "../app.ts";
+import { ok } from "../core/api.ts";
 import { serverSettings } from "../core/settings.ts";
 import { db, type MomentRow, type UserRow } from "../state/db.ts";
 import { type SignedCall, signedRequest } from "../testing/signed_request.ts";
@@ -152,6 +153,36 @@ describe("retries at the core", () => {
     expect([...(db.follows.get("t-9001") ?? [])]).toEqual([]);
     const log = standIn.log.all().filter((e) => e.headers.sid === "s-1");
     expect(log.map((e) => e.headers["retry-count"])).toEqual([undefined, "1"]);
+  });
+
+  it("answers a POST retry that arrives while the first attempt is still being handled without acting twice", async () => {
+    let acted = 0;
+    const waiting: (() => void)[] = [];
+    const slow = createStandIn({ ...serverSettings, testMode: true }, [
+      {
+        name: "slow",
+        api: [
+          {
+            method: "POST",
+            path: "/slow/act",
+            handle: async () => {
+              acted += 1;
+              await new Promise<void>((resolve) => waiting.push(resolve));
+              return ok({ acted });
+            },
+          },
+        ],
+      },
+    ]);
+    const attempt = { path: "/slow/act", params: { uid: "a-9001" }, sid: "s-slow", timestamp: 9 };
+    const first = slow.app.fetch(signedRequest(attempt));
+    await new Promise((resolve) => setImmediate(resolve));
+    const retried = slow.app.fetch(signedRequest({ ...attempt, retryCount: 1 }));
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const release of waiting) release();
+    const answers = await Promise.all([first, retried].map(async (r) => (await r).json()));
+    expect(acted).toBe(1);
+    expect(answers[1]).toEqual(answers[0]);
   });
 
   it("acts on two different POSTs that happen to share a sid", async () => {
