@@ -26,7 +26,8 @@ export class NetWorkProxy {
   }
 
   private readonly _requests = new Map<string, NetWork>();
-  private readonly sendTimes = new Map<NetWork, number>();
+  /** Weakly held, so that a request that ends in an exception leaves nothing behind. */
+  private readonly sendTimes = new WeakMap<NetWork, number>();
 
   /** Identifiers of the requests in flight. */
   get inFlight(): string[] {
@@ -52,9 +53,7 @@ export class NetWorkProxy {
     } finally {
       this._requests.delete(identifier);
     }
-    const event = this.wrapEventData(network);
-    this.sendTimes.delete(network);
-    return event;
+    return this.wrapEventData(network);
   }
 
   cancel(identifiers: string[]): void {
