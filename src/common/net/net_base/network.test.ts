@@ -220,7 +220,7 @@ describe("attempts", () => {
     if (errmsg) expect(response.errmsg).toBe(errmsg);
   });
 
-  it("sends the same sid, timestamp and sig with every attempt", async () => {
+  it("sends the same sid, timestamp, sig and every other header with every attempt", async () => {
     fake.script(timeoutConnect, timeoutReceive, ok());
     const network = new NetWork(TEST_BASE, "/voice/like", "x");
     network.setParams({ vid: "3" });
@@ -231,6 +231,11 @@ describe("attempts", () => {
     expect(fake.calls).toHaveLength(3);
     const keyed = fake.calls.map((c) => ({ sid: c.headers.sid, body: c.body }));
     expect(new Set(keyed.map((k) => JSON.stringify(k))).size).toBe(1);
+    const { "retry-count": _, ...firstHeaders } = fake.calls[0].headers;
+    expect(Object.keys(firstHeaders)).toHaveLength(8);
+    for (const [i, call] of fake.calls.entries()) {
+      expect(call.headers).toEqual(i === 0 ? firstHeaders : { ...firstHeaders, "retry-count": String(i) });
+    }
   });
 
   it("answers with the 200 answer's text and records its size", async () => {
