@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FileStore } from "../files/file_store.ts";
 import { AudioRecorder } from "./audio_recorder.ts";
+import { speechPermission } from "./speech_permission.ts";
 
 /** A microphone whose opening the test releases by hand, as a browser does after its prompt or its latency. */
 class FakeMic {
@@ -43,11 +44,19 @@ class FakeMediaRecorder {
 }
 
 let mic: FakeMic;
+/** What the browser answers when asked for the microphone's permission state; null: it cannot be asked. */
+let browserState: PermissionState | null;
 
 beforeEach(() => {
   FileStore.resetForTests();
+  speechPermission.resetForTests();
   mic = new FakeMic();
-  vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: mic.getUserMedia } });
+  browserState = "prompt";
+  const query = vi.fn(async () => {
+    if (browserState === null) throw new TypeError("microphone is not a valid permission name");
+    return { state: browserState };
+  });
+  vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: mic.getUserMedia }, permissions: { query } });
   vi.stubGlobal("MediaRecorder", FakeMediaRecorder);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -85,5 +94,34 @@ describe("AudioRecorder", () => {
     expect(mic.open).toHaveLength(1);
     await r.stop();
     expect(mic.open).toHaveLength(0);
+  });
+});
+
+describe("speech permission status", () => {
+  it.each([
+    ["granted", "granted", "granted"],
+    ["prompt", "denied", "granted"],
+    [null, "denied", "granted"],
+    ["denied", "permanentlyDenied", "permanentlyDenied"],
+  ] as const)(
+    "with the browser answering %s it reads %s, and %s once the user allowed the microphone here",
+    async (state, before, after) => {
+      browserState = state;
+      await expect(speechPermission.status()).resolves.toBe(before);
+      const asking = new AudioRecorder().hasPermission();
+      await mic.grant();
+      await expect(asking).resolves.toBe(true);
+      await expect(speechPermission.status()).resolves.toBe(after);
+    },
+  );
+
+  it("a refusal the browser reports later wins over the grant seen before", async () => {
+    const asking = new AudioRecorder().hasPermission();
+    await mic.grant();
+    await asking;
+    browserState = "denied";
+    await expect(speechPermission.status()).resolves.toBe("permanentlyDenied");
+    browserState = "prompt";
+    await expect(speechPermission.status()).resolves.toBe("denied");
   });
 });

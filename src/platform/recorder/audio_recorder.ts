@@ -1,5 +1,6 @@
 import { FileStore } from "../files/file_store.ts";
 import { extensionForMimeType, sniffExtension, temporaryDirectory } from "../files/paths.ts";
+import { speechPermission } from "./speech_permission.ts";
 
 export interface RecordConfig {
   /** "aacLc" asks for AAC where the browser records it; otherwise the browser's own speech codec is used. */
@@ -52,6 +53,7 @@ export class AudioRecorder {
     try {
       const stream = await media.getUserMedia({ audio: true });
       for (const t of stream.getTracks()) t.stop();
+      speechPermission.noteGranted();
       return true;
     } catch (e) {
       const name = e instanceof Error ? e.name : "";
@@ -97,6 +99,7 @@ export class AudioRecorder {
         noiseSuppression: true,
       },
     });
+    speechPermission.noteGranted();
     const mimeType = pickMimeType();
     let recorder: MediaRecorder;
     try {
