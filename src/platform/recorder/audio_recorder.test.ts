@@ -29,11 +29,13 @@ class FakeMic {
 
 class FakeMediaRecorder {
   static isTypeSupported = (t: string) => t === "audio/mp4";
+  static refuseStart = false;
   state: "inactive" | "recording" = "inactive";
   mimeType = "audio/mp4";
   ondataavailable: ((e: { data: Blob }) => void) | null = null;
   onstop: (() => void) | null = null;
   start() {
+    if (FakeMediaRecorder.refuseStart) throw new DOMException("not supported", "NotSupportedError");
     this.state = "recording";
   }
   stop() {
@@ -51,6 +53,7 @@ beforeEach(() => {
   FileStore.resetForTests();
   speechPermission.resetForTests();
   mic = new FakeMic();
+  FakeMediaRecorder.refuseStart = false;
   browserState = "prompt";
   const query = vi.fn(async () => {
     if (browserState === null) throw new TypeError("microphone is not a valid permission name");
@@ -81,6 +84,16 @@ describe("AudioRecorder", () => {
     await stopped;
     expect(mic.open).toHaveLength(0);
     await expect(r.isRecording()).resolves.toBe(false);
+  });
+
+  it("a recorder that refuses to start fails the start and releases the microphone", async () => {
+    FakeMediaRecorder.refuseStart = true;
+    const r = new AudioRecorder();
+    const started = r.start();
+    await mic.grant();
+    await expect(started).rejects.toThrow("not supported");
+    expect(mic.open).toHaveLength(0);
+    await expect(r.stop()).resolves.toBeNull();
   });
 
   it("two starts at once leave one recording, and stop releases every microphone it opened", async () => {

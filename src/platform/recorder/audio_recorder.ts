@@ -118,7 +118,12 @@ export class AudioRecorder {
     const stopped = new Promise<Blob>((resolve) => {
       recorder.onstop = () => resolve(new Blob(chunks, { type: recorder.mimeType || mimeType || "" }));
     });
-    recorder.start(250);
+    try {
+      recorder.start(250);
+    } catch (e) {
+      for (const t of stream.getTracks()) t.stop();
+      throw e;
+    }
     this.session = { stream, recorder, chunks, stopped };
   }
 
