@@ -117,6 +117,9 @@ describe("home player save and restore", () => {
 /** An audio element that plays when allowed, as the browser does, with the events it fires. */
 class FakeAudio extends EventTarget {
   static refuse = false;
+  /** Starting takes time (loading, buffering): `play()` settles only at `started()`, or fails on a pause. */
+  static slow = false;
+  private starting: { resolve: () => void; reject: (e: Error) => void } | null = null;
   src = "";
   preload = "";
   paused = true;
@@ -135,10 +138,26 @@ class FakeAudio extends EventTarget {
     }
     this.paused = false;
     this.dispatchEvent(new Event("play"));
+    if (FakeAudio.slow) {
+      return new Promise((resolve, reject) => {
+        this.starting = { resolve, reject };
+      });
+    }
     this.dispatchEvent(new Event("playing"));
     return Promise.resolve();
   }
+  started() {
+    this.dispatchEvent(new Event("playing"));
+    this.starting?.resolve();
+    this.starting = null;
+  }
   pause() {
+    if (this.starting) {
+      const e = new Error("The play() request was interrupted by a call to pause().");
+      e.name = "AbortError";
+      this.starting.reject(e);
+      this.starting = null;
+    }
     if (this.paused) return;
     this.paused = true;
     this.dispatchEvent(new Event("pause"));
@@ -151,6 +170,7 @@ class FakeAudio extends EventTarget {
 describe("the audio player under the manager", () => {
   beforeEach(async () => {
     FakeAudio.refuse = false;
+    FakeAudio.slow = false;
     setAudioElementFactory(() => new FakeAudio() as unknown as HTMLAudioElement);
     FileStore.resetForTests();
     await FileStore.shared.write(
@@ -189,6 +209,34 @@ describe("the audio player under the manager", () => {
       "ready/true",
       "ready/false",
     ]);
+  });
+
+  it("playing a voice again while its first start is still pending keeps it playing", async () => {
+    FakeAudio.slow = true;
+    const a = new AudioPlayer();
+    await a.setFilePath("/tmp/v.m4a");
+    manager.play(a);
+    manager.play(a);
+    await new Promise((r) => setTimeout(r, 0));
+    (a as any).el.started();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(a.playerState).toEqual({ playing: true, processingState: "ready" });
+    expect((a as any).el.paused).toBe(false);
+  });
+
+  it("a voice started while another is still starting leaves only the new one playing", async () => {
+    FakeAudio.slow = true;
+    const a = new AudioPlayer();
+    const b = new AudioPlayer();
+    await a.setFilePath("/tmp/v.m4a");
+    await b.setFilePath("/tmp/v.m4a");
+    manager.play(a);
+    manager.play(b);
+    await new Promise((r) => setTimeout(r, 0));
+    (b as any).el.started();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([a.playing, b.playing]).toEqual([false, true]);
+    expect((a as any).el.paused).toBe(true);
   });
 
   it("a disposed player can still be paused by the manager", async () => {

@@ -54,6 +54,20 @@ describe("TarvoRecord permissions and stop", () => {
     expect(await new TarvoRecord(r).stop((p) => `got ${p}`)).toBe("got /tmp/rec_1_1.m4a");
   });
 
+  it("a stop while the permission is still being read waits for the start, so the recorder ends stopped", async () => {
+    Platform.resetForTests("android");
+    let answer!: (s: PermissionStatus) => void;
+    vi.spyOn(speechPermission, "status").mockReturnValue(new Promise((r) => (answer = r)));
+    const { r, start, stop } = recorder();
+    const record = new TarvoRecord(r);
+    const started = record.start();
+    const stopped = record.stop((p) => p);
+    answer("granted");
+    await started;
+    await expect(stopped).resolves.toBe("/tmp/rec_1_1.m4a");
+    expect(start.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0]);
+  });
+
   it("stop without a recording hands null on", async () => {
     const { r, stop } = recorder();
     stop.mockResolvedValue(null);

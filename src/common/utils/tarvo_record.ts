@@ -5,6 +5,8 @@ import { speechPermission } from "../../platform/recorder/speech_permission.ts";
 /** Microphone recording for the hold-to-talk reply, gated by the speech permission. */
 export class TarvoRecord {
   readonly recorder: AudioRecorder;
+  /** The start in progress, which a stop waits for, so that a quick release never leaves the recorder on. */
+  private starting: Promise<void> | null = null;
 
   constructor(recorder: AudioRecorder = new AudioRecorder()) {
     this.recorder = recorder;
@@ -14,7 +16,17 @@ export class TarvoRecord {
    * Starts recording to a temporary file when the speech permission is granted (on iOS whatever its status);
    * without it nothing happens and nothing is shown. A recorder that fails to start only writes a console line.
    */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    const run = this.startNow();
+    this.starting = run;
+    const clear = () => {
+      if (this.starting === run) this.starting = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async startNow(): Promise<void> {
     const status = await speechPermission.status();
     if (!Platform.isIOS && status !== "granted") return;
     try {
@@ -27,6 +39,7 @@ export class TarvoRecord {
   /** Stops the recorder and hands the recorded file's path (null when nothing was recorded) to `callback`. */
   async stop<T>(callback: (path: string | null) => T | Promise<T>): Promise<T> {
     let path: string | null = null;
+    if (this.starting) await this.starting.catch(() => {});
     try {
       path = await this.recorder.stop();
     } catch (e) {

@@ -46,6 +46,8 @@ export class AudioPlayer {
   private objectUrl: string | null = null;
   private hasSource = false;
   private sourceSeq = 0;
+  /** Counts `play` calls; a refused start pauses the element only while no later `play` has come. */
+  private playSeq = 0;
   private disposed = false;
   private state: PlayerState = { playing: false, processingState: "idle" };
   private readonly stateController = new StreamController<PlayerState>();
@@ -191,6 +193,7 @@ export class AudioPlayer {
   async play(): Promise<void> {
     if (this.disposed || !this.hasSource || !this.el) return;
     const el = this.el;
+    const attempt = ++this.playSeq;
     if (this.state.processingState === "completed" || el.ended) {
       el.currentTime = 0;
       this.update({ processingState: "ready" });
@@ -202,7 +205,9 @@ export class AudioPlayer {
       if (name !== "NotAllowedError" && name !== "AbortError") {
         console.warn("audio play refused:", e instanceof Error ? e.message : String(e));
       }
-      if (!this.disposed) {
+      // A start that a pause interrupted, followed at once by another `play` (the manager's pause-then-play
+      // of the current voice), must not stop that newer start.
+      if (!this.disposed && attempt === this.playSeq) {
         el.pause();
         this.update({ playing: false });
       }

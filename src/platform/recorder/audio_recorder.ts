@@ -1,5 +1,6 @@
 import { FileStore } from "../files/file_store.ts";
 import { extensionForMimeType, sniffExtension, temporaryDirectory } from "../files/paths.ts";
+import { speechPermission } from "./speech_permission.ts";
 
 export interface RecordConfig {
   /** "aacLc" asks for AAC where the browser records it; otherwise the browser's own speech codec is used. */
@@ -43,6 +44,7 @@ interface Session {
  */
 export class AudioRecorder {
   private session: Session | null = null;
+  private turn: Promise<void> = Promise.resolve();
 
   /** Whether the microphone may be used; asks the user when the browser needs to. Rejects on other errors. */
   async hasPermission(): Promise<boolean> {
@@ -51,6 +53,7 @@ export class AudioRecorder {
     try {
       const stream = await media.getUserMedia({ audio: true });
       for (const t of stream.getTracks()) t.stop();
+      speechPermission.noteGranted();
       return true;
     } catch (e) {
       const name = e instanceof Error ? e.name : "";
@@ -63,9 +66,29 @@ export class AudioRecorder {
     return this.session !== null;
   }
 
-  /** Starts recording (a running recording is discarded first); rejects when the microphone cannot be opened. */
-  async start(config: RecordConfig = {}): Promise<void> {
-    await this.cancel();
+  /**
+   * Starts recording (a running recording is discarded first); rejects when the microphone cannot be opened.
+   * Starts, stops and cancels take effect in the order they were called: a stop that comes while the
+   * microphone is still opening waits for it, so no opened microphone is left recording unseen.
+   */
+  start(config: RecordConfig = {}): Promise<void> {
+    return this.inTurn(async () => {
+      await this.end();
+      await this.open(config);
+    });
+  }
+
+  /** Runs `work` after every start, stop and cancel asked for before it has settled. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work);
+    this.turn = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
+  }
+
+  private async open(config: RecordConfig): Promise<void> {
     const media = (globalThis as any).navigator?.mediaDevices as MediaDevices | undefined;
     if (!media?.getUserMedia) throw new Error("this browser offers no microphone access here");
     const stream = await media.getUserMedia({
@@ -76,6 +99,7 @@ export class AudioRecorder {
         noiseSuppression: true,
       },
     });
+    speechPermission.noteGranted();
     const mimeType = pickMimeType();
     let recorder: MediaRecorder;
     try {
@@ -94,7 +118,12 @@ export class AudioRecorder {
     const stopped = new Promise<Blob>((resolve) => {
       recorder.onstop = () => resolve(new Blob(chunks, { type: recorder.mimeType || mimeType || "" }));
     });
-    recorder.start(250);
+    try {
+      recorder.start(250);
+    } catch (e) {
+      for (const t of stream.getTracks()) t.stop();
+      throw e;
+    }
     this.session = { stream, recorder, chunks, stopped };
   }
 
@@ -109,19 +138,23 @@ export class AudioRecorder {
   }
 
   /** Stops and stores the recording; resolves with its path, or null when nothing was recorded. */
-  async stop(): Promise<string | null> {
-    const blob = await this.end();
-    if (!blob || blob.size === 0) return null;
-    const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
-    const ext = sniffExtension(head, blob.type) ?? extensionForMimeType(blob.type) ?? "m4a";
-    sequence += 1;
-    const path = `${temporaryDirectory}/rec_${Date.now()}_${sequence}.${ext}`;
-    return FileStore.shared.write(path, blob, blob.type || undefined);
+  stop(): Promise<string | null> {
+    return this.inTurn(async () => {
+      const blob = await this.end();
+      if (!blob || blob.size === 0) return null;
+      const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
+      const ext = sniffExtension(head, blob.type) ?? extensionForMimeType(blob.type) ?? "m4a";
+      sequence += 1;
+      const path = `${temporaryDirectory}/rec_${Date.now()}_${sequence}.${ext}`;
+      return FileStore.shared.write(path, blob, blob.type || undefined);
+    });
   }
 
   /** Stops and throws the recording away. */
-  async cancel(): Promise<void> {
-    await this.end();
+  cancel(): Promise<void> {
+    return this.inTurn(async () => {
+      await this.end();
+    });
   }
 
   async dispose(): Promise<void> {

@@ -5,17 +5,40 @@
  */
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied";
 
+/**
+ * Whether the microphone opened in this page. A browser that grants for the visit only (not remembered), or
+ * that cannot be asked for the microphone's permission state, keeps answering "prompt" after the user said
+ * yes; the grant this page has seen stands for it until the browser reports a refusal.
+ */
+let grantedInThisPage = false;
+
 export const speechPermission = {
   async status(): Promise<PermissionStatus> {
     const permissions = (globalThis as any).navigator?.permissions as Permissions | undefined;
-    if (!permissions?.query) return "denied";
+    let state: PermissionState | null = null;
     try {
-      const answer = await permissions.query({ name: "microphone" as PermissionName });
-      if (answer.state === "granted") return "granted";
-      return answer.state === "denied" ? "permanentlyDenied" : "denied";
+      state = permissions?.query
+        ? (await permissions.query({ name: "microphone" as PermissionName })).state
+        : null;
     } catch {
       // Browsers that cannot query the microphone permission tell nothing until asked.
-      return "denied";
+      state = null;
     }
+    if (state === "granted") return "granted";
+    if (state === "denied") {
+      grantedInThisPage = false;
+      return "permanentlyDenied";
+    }
+    return grantedInThisPage ? "granted" : "denied";
+  },
+
+  /** The recorder opened the microphone: the user (or the browser) allowed it. */
+  noteGranted(): void {
+    grantedInThisPage = true;
+  },
+
+  /** Tests: forget what this page has seen. */
+  resetForTests(): void {
+    grantedInThisPage = false;
   },
 };
