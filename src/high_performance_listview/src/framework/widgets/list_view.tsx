@@ -1,0 +1,518 @@
+import {
+  Component,
+  type CSSProperties,
+  type ErrorInfo,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
+import {
+  DRAG_SLOP,
+  type RefresherSlot,
+  useRefresherSlot,
+} from "../../../../platform/pull_to_refresh/refresher.tsx";
+import type { Clip, DragStartBehavior, KeyboardDismissBehavior } from "../../type_def.ts";
+import type {
+  CustomSliverMultiBoxAdaptorElement,
+  SliverChildDelegate,
+  SliverItemElement,
+} from "../elements/sliver_element.ts";
+import type { RenderItemBox, SliverGeometry } from "../render_objects/sliver_render.ts";
+import { HPLViewport, type ViewportHost } from "../render_objects/viewport.ts";
+import { type KeepAliveHandle, KeepAliveContext } from "./keep_alive.ts";
+import { CustomSliverList } from "./sliver_widget.ts";
+
+/** An item that knows how to show itself. */
+export interface RenderableItem {
+  render(): ReactNode;
+}
+
+/** The DOM side of one item's render object. */
+interface RowHost {
+  readonly el: HTMLDivElement;
+  y: number | null;
+  hidden: boolean;
+  parked: boolean;
+}
+
+function rowHost(box: RenderItemBox): RowHost | null {
+  return box.host as RowHost | null;
+}
+
+function measure(el: HTMLElement): number {
+  return el.getBoundingClientRect().height;
+}
+
+/**
+ * Runs the viewport over the DOM: reads the scroll position, mounts rows through React commits,
+ * measures them before paint and writes their positions. A layout that waits for rows goes on in a
+ * microtask after their commit, so chains of commits stay short and all of it lands before paint.
+ */
+class ListViewHost implements ViewportHost {
+  scroller: HTMLDivElement | null = null;
+  content: HTMLDivElement | null = null;
+  footerEl: HTMLDivElement | null = null;
+  slot: RefresherSlot | null = null;
+  readonly viewport: HPLViewport;
+  forceRender: () => void = () => {};
+  renderedVersion = -1;
+  needsLayout = true;
+  inCommit = false;
+  private renderWanted = false;
+  private resumeWanted = false;
+  private queued = false;
+  private readonly rowObserver: ResizeObserver | null;
+  private readonly scrollerObserver: ResizeObserver | null;
+  private readonly hostsByEl = new WeakMap<Element, RenderItemBox>();
+  private lastExtent = -1;
+  private disposed = false;
+
+  constructor(readonly element: CustomSliverMultiBoxAdaptorElement) {
+    this.viewport = new HPLViewport(element.renderObject, this);
+    const RO = typeof ResizeObserver === "undefined" ? null : ResizeObserver;
+    this.rowObserver = RO ? new RO((entries) => this.rowsResized(entries)) : null;
+    this.scrollerObserver = RO ? new RO(() => this.requestLayout()) : null;
+    element.renderObject.onNeedsLayout = () => this.requestLayout();
+  }
+
+  // ---- wiring ------------------------------------------------------------------------------------
+
+  bindScroller(el: HTMLDivElement | null): void {
+    if (this.scroller === el) return;
+    if (this.scroller) {
+      this.scroller.removeEventListener("scroll", this.onScroll);
+      this.scrollerObserver?.unobserve(this.scroller);
+    }
+    this.scroller = el;
+    if (el) {
+      el.addEventListener("scroll", this.onScroll, { passive: true });
+      this.scrollerObserver?.observe(el);
+    }
+  }
+
+  bindRow(box: RenderItemBox, el: HTMLDivElement | null): void {
+    const old = rowHost(box);
+    if (old && old.el !== el) {
+      this.rowObserver?.unobserve(old.el);
+      this.hostsByEl.delete(old.el);
+      box.host = null;
+    }
+    if (el && (!old || old.el !== el)) {
+      box.host = { el, y: null, hidden: false, parked: false } satisfies RowHost;
+      this.hostsByEl.set(el, box);
+      this.rowObserver?.observe(el);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.bindScroller(null);
+    this.rowObserver?.disconnect();
+    this.scrollerObserver?.disconnect();
+  }
+
+  private readonly onScroll = (): void => {
+    this.requestLayout();
+  };
+
+  /** A layout asked for from outside React (scroll, resize, keep-alive): it lands before paint. */
+  requestLayout(): void {
+    if (this.disposed || !this.scroller) return;
+    if (this.inCommit) {
+      this.needsLayout = true;
+      return;
+    }
+    flushSync(() => this.viewport.markNeedsLayout());
+  }
+
+  private rowsResized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const box = this.hostsByEl.get(entry.target);
+      if (!box || box.pd?.keptAlive || box.extent === null) continue;
+      const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (Math.abs(size - box.extent) > 0.01) {
+        box.extent = size;
+        changed = true;
+      }
+    }
+    if (changed) this.requestLayout();
+  }
+
+  readonly keepAliveChanged = (): void => {
+    if (this.inCommit) {
+      this.needsLayout = true;
+      return;
+    }
+    queueMicrotask(() => this.requestLayout());
+  };
+
+  // ---- commits -----------------------------------------------------------------------------------
+
+  /** Runs after every commit of the list, before paint. */
+  didCommit(): void {
+    this.inCommit = true;
+    try {
+      this.renderedVersion = this.element.version;
+      this.measurePending();
+      if (this.viewport.suspended) {
+        this.resumeWanted = true;
+        this.schedule();
+      } else if (this.needsLayout && this.scroller) {
+        this.needsLayout = false;
+        this.viewport.markNeedsLayout();
+      }
+    } finally {
+      this.inCommit = false;
+    }
+  }
+
+  private measurePending(): void {
+    const heights: [RenderItemBox, number][] = [];
+    this.element.visitChildren((e: SliverItemElement) => {
+      const box = e.renderObject;
+      if (box.extent !== null) return;
+      const host = rowHost(box);
+      // A row that could not be mounted counts as empty rather than stalling the layout.
+      heights.push([box, host?.el.isConnected ? measure(host.el) : 0]);
+    });
+    for (const [box, h] of heights) box.extent = h;
+  }
+
+  private schedule(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      this.queued = false;
+      if (this.disposed) return;
+      flushSync(() => {
+        if (this.renderWanted) {
+          this.renderWanted = false;
+          this.forceRender();
+        }
+        if (this.resumeWanted) {
+          this.resumeWanted = false;
+          this.viewport.resume();
+        }
+      });
+    });
+  }
+
+  private requestRender(): void {
+    if (this.inCommit) {
+      this.renderWanted = true;
+      this.schedule();
+    } else {
+      this.forceRender();
+    }
+  }
+
+  // ---- ViewportHost ------------------------------------------------------------------------------
+
+  readScrollOffset(): number {
+    return this.scroller?.scrollTop ?? 0;
+  }
+
+  readViewportExtent(): number {
+    return this.scroller?.clientHeight ?? 0;
+  }
+
+  readCrossAxisExtent(): number {
+    return this.scroller?.clientWidth ?? 0;
+  }
+
+  measureNow(child: RenderItemBox): boolean {
+    const host = rowHost(child);
+    if (!host?.el.isConnected) return false;
+    child.extent = measure(host.el);
+    return true;
+  }
+
+  requestMount(): void {
+    this.requestRender();
+  }
+
+  didLayout(geometry: SliverGeometry, scrollOffset: number, corrected: boolean): void {
+    const sliver = this.element.renderObject;
+    const painted = new Set<RenderItemBox>();
+    for (const record of sliver.paint()) painted.add(record.child);
+    for (let c = sliver.firstChild; c; c = sliver.childAfter(c)) {
+      const host = rowHost(c);
+      if (!host) continue;
+      const y = c.pd.layoutOffset ?? 0;
+      const s = host.el.style;
+      if (host.y !== y) {
+        host.y = y;
+        s.transform = `translateY(${y}px)`;
+      }
+      if (host.parked) {
+        host.parked = false;
+        s.display = "";
+      }
+      const hidden = !painted.has(c);
+      if (host.hidden !== hidden) {
+        host.hidden = hidden;
+        s.visibility = hidden ? "hidden" : "";
+      }
+    }
+    for (const c of sliver.keepAliveBucket.values()) {
+      const host = rowHost(c);
+      if (host && !host.parked) {
+        host.parked = true;
+        host.el.style.display = "none";
+      }
+    }
+    const extent = geometry.scrollExtent;
+    if (extent !== this.lastExtent) {
+      this.lastExtent = extent;
+      const footerExtent = this.slot?.footerExtent ?? 0;
+      if (this.content) this.content.style.height = `${extent + footerExtent}px`;
+      if (this.footerEl) this.footerEl.style.transform = `translateY(${extent}px)`;
+    }
+    const scroller = this.scroller;
+    if (scroller && corrected && Math.abs(scroller.scrollTop - scrollOffset) > 0.5) {
+      this.slot?.noteProgrammaticScroll(scrollOffset);
+      scroller.scrollTop = scrollOffset;
+    }
+    if (this.element.version !== this.renderedVersion) this.requestRender();
+  }
+
+  /** The footer appeared, went or changed its size: the content height follows at the next layout. */
+  footerChanged(): void {
+    this.lastExtent = -1;
+    this.needsLayout = true;
+  }
+
+  readonly scrollerRef = (el: HTMLDivElement | null): void => {
+    this.bindScroller(el);
+  };
+
+  readonly contentRef = (el: HTMLDivElement | null): void => {
+    this.content = el;
+    if (el) this.lastExtent = -1;
+  };
+
+  readonly footerRef = (el: HTMLDivElement | null): void => {
+    this.footerEl = el;
+    if (el) this.footerChanged();
+  };
+}
+
+class RowErrorBoundary extends Component<{ resetKey: number; children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error("list item failed", error, info.componentStack);
+  }
+
+  override componentDidUpdate(prev: { resetKey: number }): void {
+    if (prev.resetKey !== this.props.resetKey && this.state.error !== null) this.setState({ error: null });
+  }
+
+  override render(): ReactNode {
+    if (this.state.error !== null) return <HPLItemErrorView />;
+    return this.props.children;
+  }
+}
+
+/** Shown in place of an item whose building or drawing failed. */
+export function HPLItemErrorView(): ReactNode {
+  return (
+    <div className="hpl-item-error" style={{ padding: "12px 16px", fontSize: 13, color: "#b0b0b0" }}>
+      该条内容显示出错
+    </div>
+  );
+}
+
+const rowStyle: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  top: 0,
+  contain: "layout paint style",
+};
+
+interface RowSlotProps {
+  readonly element: SliverItemElement;
+  readonly contentVersion: number;
+  readonly host: ListViewHost;
+}
+
+/** One item: its own repaint boundary, its semantic index, its keep-alive scope and its error boundary. */
+const RowSlot = memo(function RowSlot({ element, contentVersion, host }: RowSlotProps): ReactNode {
+  const box = element.renderObject;
+  const [keepAlive] = useState<KeepAliveHandle>(() => {
+    const wishes = new Set<object>();
+    return {
+      set(token, want) {
+        if (want) wishes.add(token);
+        else wishes.delete(token);
+        const pd = box.parentData;
+        if (!pd) return;
+        const keep = wishes.size > 0;
+        if (pd.keepAlive !== keep) {
+          pd.keepAlive = keep;
+          host.keepAliveChanged();
+        }
+      },
+    };
+  });
+  const [ref] = useState(() => (el: HTMLDivElement | null) => host.bindRow(box, el));
+  return (
+    <div
+      ref={ref}
+      className="hpl-item"
+      role="listitem"
+      aria-posinset={element.slot + 1}
+      data-index={element.slot}
+      style={rowStyle}
+    >
+      <KeepAliveContext.Provider value={keepAlive}>
+        <RowErrorBoundary resetKey={contentVersion}>
+          {(element.content as RenderableItem).render()}
+        </RowErrorBoundary>
+      </KeepAliveContext.Provider>
+    </div>
+  );
+});
+
+export interface SmartListViewProps {
+  readonly delegate: SliverChildDelegate;
+  readonly keyboardDismissBehavior?: KeyboardDismissBehavior;
+  readonly dragStartBehavior?: DragStartBehavior;
+  readonly clipBehavior?: Clip;
+  readonly backgroundColor?: string;
+}
+
+function dismissKeyboard(): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active) return;
+  if (active.tagName === "INPUT" || active.tagName === "TEXTAREA" || active.isContentEditable) active.blur();
+}
+
+/**
+ * The scroll view of the list: its only sliver is a `CustomSliverList` over the delegate, laid out
+ * with cache extent 0, always scrollable, with the browser's own scroll anchoring off so that it
+ * never fights the list's scroll-offset corrections.
+ */
+export function SmartListView(props: SmartListViewProps): ReactNode {
+  const slot = useRefresherSlot();
+  const widgetRef = useRef<CustomSliverList | null>(null);
+  if (widgetRef.current === null || widgetRef.current.delegate !== props.delegate) {
+    widgetRef.current = SmartListView.buildChildLayout(props.delegate);
+  }
+  const widget = widgetRef.current;
+  const [host] = useState(() => new ListViewHost(widget.createElement()));
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  host.forceRender = forceRender;
+  const element = host.element;
+  if (element.widget !== widget) {
+    element.update(widget);
+    host.needsLayout = true;
+  }
+  const lastSlot = useRef<RefresherSlot | null>(null);
+
+  useLayoutEffect(() => {
+    if (lastSlot.current !== slot) {
+      lastSlot.current?.bindScroller(null);
+      lastSlot.current = slot;
+      host.slot = slot;
+      slot?.bindScroller(host.scroller);
+      host.footerChanged();
+    }
+    host.didCommit();
+  });
+
+  useLayoutEffect(() => {
+    return () => {
+      lastSlot.current?.bindScroller(null);
+      host.dispose();
+    };
+  }, [host]);
+
+  useLayoutEffect(() => {
+    const scroller = host.scroller;
+    if (!scroller || props.keyboardDismissBehavior !== "onDrag") return;
+    let startY: number | null = null;
+    const down = (e: PointerEvent) => {
+      startY = e.clientY;
+    };
+    const move = (e: PointerEvent) => {
+      if (startY !== null && Math.abs(e.clientY - startY) >= DRAG_SLOP) {
+        startY = null;
+        dismissKeyboard();
+      }
+    };
+    const up = () => {
+      startY = null;
+    };
+    scroller.addEventListener("pointerdown", down, { passive: true });
+    scroller.addEventListener("pointermove", move, { passive: true });
+    scroller.addEventListener("pointerup", up, { passive: true });
+    scroller.addEventListener("pointercancel", move, { passive: true });
+    return () => {
+      scroller.removeEventListener("pointerdown", down);
+      scroller.removeEventListener("pointermove", move);
+      scroller.removeEventListener("pointerup", up);
+      scroller.removeEventListener("pointercancel", move);
+    };
+  }, [host, props.keyboardDismissBehavior]);
+
+  const rows: ReactNode[] = [];
+  element.visitChildren((e) => {
+    rows.push(<RowSlot key={e.id} element={e} contentVersion={e.contentVersion} host={host} />);
+  });
+
+  return (
+    <div
+      ref={host.scrollerRef}
+      className="hpl-scroll"
+      role="list"
+      style={{
+        position: "relative",
+        height: "100%",
+        width: "100%",
+        overflowX: "hidden",
+        overflowY: "auto",
+        overflowAnchor: "none",
+        overscrollBehaviorY: "contain",
+        background: props.backgroundColor ?? "#ffffff",
+        WebkitOverflowScrolling: "touch",
+      }}
+    >
+      <div ref={host.contentRef} className="hpl-content" style={{ position: "relative" }}>
+        {rows}
+        {slot?.footer ? (
+          <div
+            ref={host.footerRef}
+            className="hpl-footer"
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              top: 0,
+              height: slot.footerExtent,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {slot.footer}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The list's only sliver over the delegate. */
+SmartListView.buildChildLayout = (delegate: SliverChildDelegate): CustomSliverList =>
+  new CustomSliverList(delegate);
