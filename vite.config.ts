@@ -13,6 +13,8 @@ export default defineConfig({
         dev_net: resolve(import.meta.dirname, "dev/net.html"),
         dev_foundation: resolve(import.meta.dirname, "dev/foundation.html"),
         dev_im: resolve(import.meta.dirname, "dev/im.html"),
+        // Developer page of the list package (benchmark, browser tests); not part of the app's bundle.
+        dev_list: resolve(import.meta.dirname, "dev/list.html"),
       },
     },
   },

@@ -39,6 +39,9 @@ interface RowHost {
   parked: boolean;
 }
 
+/** React allows 50 updates chained from commits; past this the layout goes on in a fresh flush. */
+const MAX_CHAINED_COMMITS = 30;
+
 function rowHost(box: RenderItemBox): RowHost | null {
   return box.host as RowHost | null;
 }
@@ -63,11 +66,16 @@ class ListViewHost implements ViewportHost {
   needsLayout = true;
   inCommit = false;
   private renderWanted = false;
+  /** Commits chained from inside commits in the current flush. */
+  private chain = 0;
   private resumeWanted = false;
   private queued = false;
   private readonly rowObserver: ResizeObserver | null;
   private readonly scrollerObserver: ResizeObserver | null;
   private readonly hostsByEl = new WeakMap<Element, RenderItemBox>();
+  /** Rows that have a DOM node; a removed row stays hidden here until an unhurried commit unmounts it. */
+  private readonly mountedBoxes = new Set<RenderItemBox>();
+  private idleRender: (() => void) | null = null;
   private lastExtent = -1;
   private disposed = false;
 
@@ -99,17 +107,20 @@ class ListViewHost implements ViewportHost {
     if (old && old.el !== el) {
       this.rowObserver?.unobserve(old.el);
       this.hostsByEl.delete(old.el);
+      this.mountedBoxes.delete(box);
       box.host = null;
     }
     if (el && (!old || old.el !== el)) {
       box.host = { el, y: null, hidden: false, parked: false } satisfies RowHost;
       this.hostsByEl.set(el, box);
+      this.mountedBoxes.add(box);
       this.rowObserver?.observe(el);
     }
   }
 
   dispose(): void {
     this.disposed = true;
+    this.idleRender?.();
     this.bindScroller(null);
     this.rowObserver?.disconnect();
     this.scrollerObserver?.disconnect();
@@ -126,6 +137,7 @@ class ListViewHost implements ViewportHost {
       this.needsLayout = true;
       return;
     }
+    this.chain = 0;
     flushSync(() => this.viewport.markNeedsLayout());
   }
 
@@ -160,8 +172,12 @@ class ListViewHost implements ViewportHost {
       this.renderedVersion = this.element.version;
       this.measurePending();
       if (this.viewport.suspended) {
-        this.resumeWanted = true;
-        this.schedule();
+        if (this.chain < MAX_CHAINED_COMMITS) {
+          this.viewport.resume();
+        } else {
+          this.resumeWanted = true;
+          this.schedule();
+        }
       } else if (this.needsLayout && this.scroller) {
         this.needsLayout = false;
         this.viewport.markNeedsLayout();
@@ -183,12 +199,14 @@ class ListViewHost implements ViewportHost {
     for (const [box, h] of heights) box.extent = h;
   }
 
+  /** Goes on in a microtask: a fresh flush, so React's limit on chained updates is never reached. */
   private schedule(): void {
     if (this.queued) return;
     this.queued = true;
     queueMicrotask(() => {
       this.queued = false;
       if (this.disposed) return;
+      this.chain = 0;
       flushSync(() => {
         if (this.renderWanted) {
           this.renderWanted = false;
@@ -203,11 +221,16 @@ class ListViewHost implements ViewportHost {
   }
 
   private requestRender(): void {
-    if (this.inCommit) {
+    if (!this.inCommit) {
+      this.forceRender();
+    } else if (this.chain < MAX_CHAINED_COMMITS) {
+      // The chain ends with the flush; the microtask after it starts counting anew.
+      if (this.chain === 0) queueMicrotask(() => void (this.chain = 0));
+      this.chain += 1;
+      this.forceRender();
+    } else {
       this.renderWanted = true;
       this.schedule();
-    } else {
-      this.forceRender();
     }
   }
 
@@ -278,7 +301,35 @@ class ListViewHost implements ViewportHost {
       this.slot?.noteProgrammaticScroll(scrollOffset);
       scroller.scrollTop = scrollOffset;
     }
-    if (this.element.version !== this.renderedVersion) this.requestRender();
+    if (this.element.version !== this.renderedVersion) {
+      // Only removals are left to commit (new rows were mounted before the layout could finish):
+      // the removed rows are hidden now and unmounted when the main thread is free, or with the
+      // next commit that mounts rows, so a scrolling frame pays for one commit at most.
+      for (const box of this.mountedBoxes) {
+        if (box.parent !== null) continue;
+        const host = rowHost(box);
+        if (host && !host.parked) {
+          host.parked = true;
+          host.el.style.display = "none";
+        }
+      }
+      this.scheduleIdleRender();
+    }
+  }
+
+  private scheduleIdleRender(): void {
+    if (this.idleRender !== null) return;
+    const run = () => {
+      this.idleRender = null;
+      if (!this.disposed && this.element.version !== this.renderedVersion) this.forceRender();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 300 });
+      this.idleRender = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 50);
+      this.idleRender = () => clearTimeout(id);
+    }
   }
 
   /** The footer appeared, went or changed its size: the content height follows at the next layout. */
@@ -337,6 +388,8 @@ const rowStyle: CSSProperties = {
   left: 0,
   right: 0,
   top: 0,
+  // A row has a transform from its first frame: only its value changes later, which needs no layout.
+  transform: "translateY(0px)",
   contain: "layout paint style",
 };
 
@@ -484,11 +537,12 @@ export function SmartListView(props: SmartListViewProps): ReactNode {
         overflowY: "auto",
         overflowAnchor: "none",
         overscrollBehaviorY: "contain",
+        contain: "strict",
         background: props.backgroundColor ?? "#ffffff",
         WebkitOverflowScrolling: "touch",
       }}
     >
-      <div ref={host.contentRef} className="hpl-content" style={{ position: "relative" }}>
+      <div ref={host.contentRef} className="hpl-content" style={{ position: "relative", contain: "strict" }}>
         {rows}
         {slot?.footer ? (
           <div
