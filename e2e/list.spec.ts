@@ -1,19 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-declare global {
-  interface Window {
-    __devList: {
-      ready: boolean;
-      renders: number;
-      rendersByIndex: Record<number, number>;
-      loads: number;
-      refreshes: number;
-      scroller: HTMLElement | null;
-      mounted(): number;
-      visible(): number;
-    };
-  }
-}
+// The developer page's probe, `window.__devList`, is typed in dev/list/stats.ts.
 
 async function open(page: Page, query: string): Promise<void> {
   await page.goto(`/dev/list.html?${query}`);
