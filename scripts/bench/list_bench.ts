@@ -7,7 +7,8 @@
  *   BENCH_LIBS=hp,tanstack node --import tsx scripts/bench/list_bench.ts
  */
 import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import {
@@ -50,6 +51,7 @@ interface ScrollFigures {
 
 interface LibFigures {
   lib: string;
+  busy: { p50: number; p95: number; max: number };
   mountMs: number;
   rest100: string;
   rest10k: string;
@@ -197,6 +199,55 @@ async function probedScroll(page: Page, cdp: CDPSession): Promise<{ mounted: str
   return { mounted: `${avg.toFixed(1)} avg, ${Math.max(...p.mounted)} max`, gaps: `${p.gaps}/${p.frames}` };
 }
 
+/**
+ * Main-thread busy time per frame during a fling, from a trace: frame intervals are whole vsyncs and hide
+ * how close each list comes to the budget; this figure does not.
+ */
+async function busyPerFrame(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  throttle: number,
+): Promise<{ p50: number; p95: number; max: number }> {
+  const dir = mkdtempSync(resolve(tmpdir(), "list-bench-"));
+  const path = resolve(dir, "trace.json");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await browser.startTracing(page, {
+    path,
+    categories: ["devtools.timeline", "toplevel", "disabled-by-default-devtools.timeline.frame"],
+  });
+  await gesture(cdp, SCROLL_DISTANCE / 2, SCROLL_SPEED);
+  await browser.stopTracing();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  type TraceEvent = {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    ts: number;
+    dur?: number;
+    args?: { name?: string };
+  };
+  const raw = JSON.parse(readFileSync(path, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  rmSync(dir, { recursive: true, force: true });
+  const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return { p50: Number.NaN, p95: Number.NaN, max: Number.NaN };
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const begins = own
+    .filter((e) => e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = own.filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.dur);
+  const busy: number[] = [];
+  for (let i = 0; i + 1 < begins.length; i++) {
+    let us = 0;
+    for (const t of tasks) if (t.ts >= begins[i] - 2000 && t.ts < begins[i + 1] - 2000) us += t.dur!;
+    busy.push(us / 1000);
+  }
+  return { p50: median(busy), p95: percentile(busy, 0.95), max: Math.max(...busy) };
+}
+
 async function heap(cdp: CDPSession): Promise<{ mb: number; nodes: number }> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -272,6 +323,7 @@ async function benchLib(browser: Browser, base: string, lib: string): Promise<Li
     const restScrolled = await restCount(page);
     const throttled = await timedScroll(page, cdp, THROTTLE);
     const probed = await probedScroll(page, cdp);
+    const busy = await busyPerFrame(browser, page, cdp, 1);
 
     await page.evaluate(() => {
       window.__devList.scroller!.scrollTop = 0;
@@ -285,6 +337,7 @@ async function benchLib(browser: Browser, base: string, lib: string): Promise<Li
     await page.close();
     return {
       lib,
+      busy,
       mountMs: median(mounts),
       rest100,
       rest10k,
@@ -320,6 +373,8 @@ async function freezeCheck(browser: Browser, base: string): Promise<string> {
       return shown;
     });
     await page.waitForTimeout(700);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
     return await page.evaluate((b) => {
       const now = window.__devList.rendersByIndex;
       const shown = Object.keys(b).map(Number);
@@ -327,7 +382,7 @@ async function freezeCheck(browser: Browser, base: string): Promise<string> {
       const fresh = Object.keys(now)
         .map(Number)
         .filter((i) => i >= 20).length;
-      return `${again} of ${shown.length} shown rows rendered again during the load; ${fresh} new rows built`;
+      return `${again} of ${shown.length} rows shown during the load rendered again; ${fresh} rows of the new page built once shown`;
     }, before);
   } finally {
     await ctx.close();
@@ -354,6 +409,10 @@ function table(rows: LibFigures[]): string {
     [
       `frame ms, ${THROTTLE}x CPU throttling: median / p95`,
       ...rows.map((r) => `${fmt(r.throttled.medianMs)} / ${fmt(r.throttled.p95Ms)}`),
+    ],
+    [
+      "main-thread busy ms per frame, full speed: median / p95 / max",
+      ...rows.map((r) => `${fmt(r.busy.p50, 2)} / ${fmt(r.busy.p95, 2)} / ${fmt(r.busy.max, 2)}`),
     ],
     [
       "long tasks, full speed: count / ms",

@@ -507,15 +507,20 @@ export function SmartListView(props: SmartListViewProps): ReactNode {
     const up = () => {
       startY = null;
     };
+    // A touch that the browser takes over for scrolling is a drag, whatever distance it reported.
+    const cancel = () => {
+      if (startY !== null) dismissKeyboard();
+      startY = null;
+    };
     scroller.addEventListener("pointerdown", down, { passive: true });
     scroller.addEventListener("pointermove", move, { passive: true });
     scroller.addEventListener("pointerup", up, { passive: true });
-    scroller.addEventListener("pointercancel", move, { passive: true });
+    scroller.addEventListener("pointercancel", cancel, { passive: true });
     return () => {
       scroller.removeEventListener("pointerdown", down);
       scroller.removeEventListener("pointermove", move);
       scroller.removeEventListener("pointerup", up);
-      scroller.removeEventListener("pointercancel", move);
+      scroller.removeEventListener("pointercancel", cancel);
     };
   }, [host, props.keyboardDismissBehavior]);
 
