@@ -1,0 +1,105 @@
+import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { assetUrl } from "../../../assets/asset_url.ts";
+import { useModel } from "../../../common/states/use_model.ts";
+import { usePageRoute } from "../../../platform/page_router/index.ts";
+import { VoiceReplyModel } from "./voice_reply_model.ts";
+import { type VoiceReplyProps, VoiceReplyState } from "./voice_reply_state.ts";
+
+/** How far a pointer moves before the press counts as a drag (touch, then mouse and pen). */
+const TOUCH_SLOP = 18;
+const PRECISE_SLOP = 2;
+
+function screenTop(el: HTMLElement | null): number | null {
+  if (!el) return null;
+  const rect = el.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return null;
+  const root = el.ownerDocument.getElementById("root");
+  return rect.top - (root?.getBoundingClientRect().top ?? 0);
+}
+
+/**
+ * The hold-to-talk reply button of a feed card. While enabled it takes the pointer (no scrolling starts on
+ * it): holding records a reply to the card's voice, releasing sends it.
+ */
+export function VoiceReply(props: VoiceReplyProps) {
+  const route = usePageRoute();
+  const [state] = useState(() => new VoiceReplyState(props));
+  state.build(props);
+  state.context = route;
+  const model = useModel(state.model);
+  const button = useRef<HTMLDivElement>(null);
+  const gesture = useRef<{ id: number; x: number; y: number; moved: boolean; slop: number } | null>(null);
+
+  useEffect(() => {
+    state.measureTop = () => screenTop(button.current);
+    state.checkRecordPermission();
+    return () => state.dispose();
+  }, [state]);
+
+  const end = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    // A drag that ended and a press released without a drag both end the hold.
+    state.release();
+  };
+
+  const boy = props.sex === "男";
+  const pressed = model.status === VoiceReplyModel.PRESS;
+  const picture = (name: string) => assetUrl("common", `assets/images/${name}`);
+  const layer = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" } as const;
+  return (
+    <div
+      ref={button}
+      data-voice-reply={props.tid}
+      data-enabled={props.enabled ? "1" : "0"}
+      data-status={pressed ? "press" : "normal"}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        touchAction: props.enabled ? "none" : "pan-y",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        cursor: props.enabled ? "pointer" : "default",
+      }}
+      onContextMenu={(e) => {
+        if (props.enabled) e.preventDefault();
+      }}
+      onPointerDown={(e) => {
+        if (!props.enabled || gesture.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        gesture.current = {
+          id: e.pointerId,
+          x: e.clientX,
+          y: e.clientY,
+          moved: false,
+          slop: e.pointerType === "touch" ? TOUCH_SLOP : PRECISE_SLOP,
+        };
+        state.press();
+      }}
+      onPointerMove={(e) => {
+        const g = gesture.current;
+        if (!g || g.id !== e.pointerId) return;
+        if (Math.hypot(e.clientX - g.x, e.clientY - g.y) > g.slop) g.moved = true;
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onLostPointerCapture={end}
+    >
+      {/* Both pictures stay loaded, so the button never blanks while one replaces the other. */}
+      <img
+        src={picture(boy ? "voice_reply_normal_boy_3x.png" : "voice_reply_normal_girl_3x.png")}
+        alt=""
+        draggable={false}
+        style={{ ...layer, opacity: pressed ? 0 : 1 }}
+      />
+      <img
+        src={picture("voice_reply_press_3x.png")}
+        alt=""
+        draggable={false}
+        style={{ ...layer, opacity: pressed ? 1 : 0 }}
+      />
+    </div>
+  );
+}
