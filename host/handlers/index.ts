@@ -13,6 +13,7 @@ import { plimHandler } from "./plim.ts";
 import { installProcessExit } from "./process_exit.ts";
 import { qelmoxaHandler } from "./qelmoxa.ts";
 import { installScreenOrientation } from "./screen_orientation.ts";
+import { installUpgradeFacilities } from "./upgrade_facilities.ts";
 
 /** A channel handler of the browser host: installs its methods (and pages) on the host. */
 export type HostHandler = (host: BrowserHost, frame: HostFrame) => void;
@@ -32,4 +33,5 @@ export const hostHandlers: HostHandler[] = [
   moxaVyoHandler,
   moxaPushBasePluginHandler,
   globalStateSyncPluginHandler,
+  installUpgradeFacilities,
 ];

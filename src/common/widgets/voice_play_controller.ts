@@ -143,6 +143,9 @@ export class VoicePlayController {
       this.setWave(true);
       return;
     }
+    // A browser waits for data at the start of every play, even of a local file: that wait is no pause, so
+    // it neither closes the statistics window nor stops the wave.
+    if (state.processingState === "buffering" && state.playing && this.startMark > 0) return;
     if (state.processingState === "completed") {
       // The voice rewinds and waits for the next tap.
       void this.player.seek(0);
