@@ -1,7 +1,7 @@
 /**
  * Developer page for the home tab (dev/feed.html): the router as the app mounts it, a short sign-in of the
- * host's account (session, "/user/exist", blocked and followed ids), the home tab's page type, then `HomePage`
- * pushed over the first container. The main tab frame will mount the same page as its first tab.
+ * host's account (session, "/user/exist", blocked and followed ids), instant messaging, the home tab's page
+ * type, then `HomePage` pushed over the first container. The main tab frame will mount the same page as its first tab.
  */
 import { createRoot } from "react-dom/client";
 import { QZDataLoader } from "../common/net/index.ts";
@@ -12,6 +12,7 @@ import { MainPagetypeLogManager } from "../common/utils/main_pagetype_log_manage
 import { TarvoOverlayHost } from "../common/utils/tarvo_toast.tsx";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { KoraLoginManager } from "../koramoxa/KoraLoginManager.ts";
+import { initRongyunConfig } from "../main_component/main_component_im.ts";
 import { HomePage } from "../main_component/pages/home_page/home_page.tsx";
 import { MoxaBrioInit } from "../mix_moxa_module/moxa_brio_init.tsx";
 import { Plim } from "../plim/plim.ts";
@@ -88,6 +89,8 @@ async function start(): Promise<void> {
     document.body.dataset.feedDev = "signed-out";
     return;
   }
+  // The main frame connects instant messaging; the reply's private message goes through it.
+  initRongyunConfig();
   await onStage();
   // The main frame records the home tab's page type when it starts.
   MainPagetypeLogManager.sharedInstance.uploadPageType("001");
