@@ -1,0 +1,203 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+
+interface Seeded {
+  tarvoId: string;
+  accountUid: string;
+  kmtok: string;
+  rcToken: string;
+}
+
+let seeded = 0;
+
+/**
+ * A user of this test alone: an account, a system id and an IM token on the stand-in server. The system id is
+ * digits, as the server's own ids are: answers carry it as an integer.
+ */
+async function seedUser(request: APIRequestContext, name: string): Promise<Seeded> {
+  const tarvoId = String(880_000_000 + ((Date.now() % 100_000) * 100 + (seeded++ % 100)));
+  const res = await request.post("/__test/im/user", { data: { tarvoId, nickname: name } });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+/** Opens the home tab signed in as the user, with every audio element the page plays kept for reading. */
+async function openFeed(page: Page, user: Seeded, script: Record<string, unknown> = {}) {
+  await page.addInitScript(
+    ([session, extra]) => {
+      (window as any).__HOST_SCRIPT__ = { session, ...extra };
+      const played: HTMLMediaElement[] = [];
+      (window as any).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    },
+    [{ uid: user.accountUid, username: "岛民", kmtok: user.kmtok }, script] as const,
+  );
+  await page.goto("/dev/feed.html");
+  await expect(page.locator("body")).toHaveAttribute("data-feed-dev", "ready");
+  await expect(page.locator('[data-card][data-index="0"]')).toBeVisible();
+}
+
+async function stats(page: Page) {
+  return page.evaluate(() =>
+    ((window as any).__host.stats as { appEventId: string; content: any }[]).map((s) => ({
+      id: s.appEventId,
+      content: s.content,
+    })),
+  );
+}
+
+async function playing(page: Page) {
+  return page.evaluate(() =>
+    ((window as any).__played as HTMLMediaElement[]).filter((a) => !a.paused).map((a) => a.currentTime),
+  );
+}
+
+async function log(request: APIRequestContext, path: string, uid: string) {
+  const all = (await (await request.get("/__test/log")).json()) as {
+    path: string;
+    params: Record<string, string>;
+    errno: number | null;
+  }[];
+  return all.filter((e) => e.path === path && e.params.uid === uid);
+}
+
+test("the home tab shows voice cards, plays the current card's voice and pages through the feed", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, "listener");
+  await openFeed(page, user);
+  const first = page.locator('[data-card][data-index="0"]');
+  await expect(first).toHaveAttribute("data-current", "1");
+  await expect(page.locator('[data-card][data-index="1"]')).toBeVisible();
+  await expect(first.locator("[data-nickname]")).not.toHaveText("");
+  await expect(first.locator("[data-state-label]")).not.toHaveText("");
+
+  // The voice really sounds: its element is playing and its time moves on.
+  await expect.poll(async () => (await playing(page)).length).toBe(1);
+  const [t0] = await playing(page);
+  await page.waitForTimeout(700);
+  const [t1] = await playing(page);
+  expect(t1).toBeGreaterThan(t0);
+  await expect(first.locator("[data-voice-play]")).toHaveAttribute("data-playing", "1");
+
+  const tid0 = await first.getAttribute("data-card");
+  const tid1 = await page.locator('[data-card][data-index="1"]').getAttribute("data-card");
+  const shown = (await stats(page)).filter((s) => s.id === "1002").map((s) => s.content.tid);
+  expect(shown.slice(0, 2)).toEqual([tid0, tid1]);
+  await page.screenshot({ path: "test-results/home_feed.png" });
+
+  // A tap on the card below brings it into place over 500 ms; its voice takes over.
+  await page.locator('[data-card][data-index="1"] [data-tags]').click();
+  await expect(page.locator('[data-card][data-index="1"]')).toHaveAttribute("data-current", "1");
+  await expect.poll(async () => (await stats(page)).filter((s) => s.id === "1003").length).toBeGreaterThan(0);
+  const paused = (await stats(page)).find((s) => s.id === "1003")!;
+  expect(paused.content).toMatchObject({ tid: Number(tid0) });
+  expect(paused.content.time1).toMatch(/^\d+\.\d\d$/);
+  await expect(page.locator('[data-card][data-index="1"] [data-voice-play]')).toHaveAttribute("data-playing", "1");
+
+  // Paging on asks for more while near the end; the feed grows and no id repeats.
+  const pager = page.locator("[data-feed-pager]");
+  for (let i = 0; i < 8; i++) {
+    await pager.evaluate((el) => el.scrollBy({ top: 357, behavior: "instant" as ScrollBehavior }));
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(async () => Number(await pager.getAttribute("data-page-count"))).toBeGreaterThan(10);
+  const asked = await log(request, "/user/recommendlist", user.accountUid);
+  expect(asked.length).toBeGreaterThanOrEqual(2);
+});
+
+test("a like flips at once and reaches the server; the more sheet follows the author", async ({ page, request }) => {
+  const user = await seedUser(request, "liker");
+  await openFeed(page, user);
+  const card = page.locator('[data-card][data-index="0"]');
+  const like = card.locator("[data-like]");
+  const before = await like.getAttribute("data-like");
+  await like.click();
+  await expect(like).toHaveAttribute("data-like", before === "1" ? "0" : "1");
+  await expect.poll(async () => (await log(request, "/voice/like", user.accountUid)).length).toBe(1);
+
+  await card.locator("[data-more]").click();
+  const sheet = page.locator("[data-sheet-row]");
+  await expect(sheet.locator("[data-sheet-item]")).toHaveText(["私聊", "关注", "举报"]);
+  await sheet.getByText("关注").click();
+  await expect(page.getByText("关注成功")).toBeVisible();
+  await card.locator("[data-more]").click();
+  await expect(page.locator("[data-sheet-row]").getByText("取消关注")).toBeVisible();
+});
+
+test("holding the reply button records, sends the reply and a private voice message to the author", async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(["microphone"]);
+  const user = await seedUser(request, "replier");
+  await openFeed(page, user);
+  const card = page.locator('[data-card][data-index="0"]');
+  const tid = await card.getAttribute("data-card");
+  const button = card.locator('[data-voice-reply][data-enabled="1"]');
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+  // A quick press is too short.
+  await page.mouse.down();
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await expect(page.getByText("重新录制一下试试吧～")).toBeVisible();
+
+  await page.mouse.down();
+  await expect(page.locator("[data-voice-reply-mask]").last()).toHaveAttribute("data-opacity", "1");
+  await expect(button).toHaveAttribute("data-status", "press");
+  await expect(page.locator("[data-reply-seconds]").last()).toHaveText("4''", { timeout: 8000 });
+  await page.screenshot({ path: "test-results/home_feed_reply.png" });
+  await page.mouse.up();
+  await expect(page.getByText("回复成功啦～")).toBeVisible();
+
+  const replies = await log(request, "/voice/reply", user.tarvoId);
+  expect(replies).toHaveLength(1);
+  expect(replies[0]).toMatchObject({ errno: 0, params: { vid: tid, type: "1", duration: "4" } });
+  await expect
+    .poll(async () => {
+      const relayed = (await (await request.get("/__test/im/relayed")).json()) as {
+        from: string;
+        objectName?: string;
+      }[];
+      return relayed.filter((r) => r.from === user.tarvoId && r.objectName === "RC:HQVCMsg").length;
+    })
+    .toBe(1);
+  const sent = (await stats(page)).find((s) => s.id === "1006");
+  expect(sent?.content).toMatchObject({ tid: Number(tid), uid: user.tarvoId, duration: 4 });
+});
+
+test("a newer version for the platform brings the upgrade dialog, the download's progress and the installer", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, "upgrader");
+  await request.post("/__test/version", { data: { version: "9.0.0" } });
+  try {
+    await openFeed(page, user, { downloadStepMs: 120 });
+    await expect(page.getByText("发现新版本")).toBeVisible();
+    await page.screenshot({ path: "test-results/home_feed_upgrade.png" });
+    await page.getByText("立即升级").click();
+    await expect(page.locator("[data-progress-dialog]")).toBeVisible();
+    await expect(page.locator("[data-progress-dialog]")).toContainText("下载中，请稍后…");
+    await expect(page.locator('[data-host-page="apk-installer"]')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator("[data-progress-dialog]")).toHaveCount(0);
+    const installed = await page.evaluate(() =>
+      ((window as any).__host.calls as { method: string; args: any }[]).filter((c) => c.method === "installApk"),
+    );
+    expect(installed.map((c) => c.args.filePath)).toEqual([
+      "/storage/emulated/0/Android/data/com.zenko.jiujiudao/files/jiujiudao.apk",
+    ]);
+    await page.locator('[data-host-page="apk-installer"] button').click();
+    await page.locator("[data-upgrade-close]").click();
+    await expect(page.getByText("发现新版本")).toHaveCount(0);
+  } finally {
+    await request.post("/__test/version", { data: {} });
+  }
+});
