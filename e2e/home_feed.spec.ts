@@ -97,7 +97,10 @@ test("the home tab shows voice cards, plays the current card's voice and pages t
   const paused = (await stats(page)).find((s) => s.id === "1003")!;
   expect(paused.content).toMatchObject({ tid: Number(tid0) });
   expect(paused.content.time1).toMatch(/^\d+\.\d\d$/);
-  await expect(page.locator('[data-card][data-index="1"] [data-voice-play]')).toHaveAttribute("data-playing", "1");
+  await expect(page.locator('[data-card][data-index="1"] [data-voice-play]')).toHaveAttribute(
+    "data-playing",
+    "1",
+  );
 
   // Paging on asks for more while near the end; the feed grows and no id repeats.
   const pager = page.locator("[data-feed-pager]");
@@ -110,7 +113,10 @@ test("the home tab shows voice cards, plays the current card's voice and pages t
   expect(asked.length).toBeGreaterThanOrEqual(2);
 });
 
-test("a like flips at once and reaches the server; the more sheet follows the author", async ({ page, request }) => {
+test("a like flips at once and reaches the server; the more sheet follows the author", async ({
+  page,
+  request,
+}) => {
   const user = await seedUser(request, "liker");
   await openFeed(page, user);
   const card = page.locator('[data-card][data-index="0"]');
@@ -189,7 +195,9 @@ test("a newer version for the platform brings the upgrade dialog, the download's
     await expect(page.locator('[data-host-page="apk-installer"]')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator("[data-progress-dialog]")).toHaveCount(0);
     const installed = await page.evaluate(() =>
-      ((window as any).__host.calls as { method: string; args: any }[]).filter((c) => c.method === "installApk"),
+      ((window as any).__host.calls as { method: string; args: any }[]).filter(
+        (c) => c.method === "installApk",
+      ),
     );
     expect(installed.map((c) => c.args.filePath)).toEqual([
       "/storage/emulated/0/Android/data/com.zenko.jiujiudao/files/jiujiudao.apk",

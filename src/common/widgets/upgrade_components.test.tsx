@@ -87,7 +87,11 @@ describe("UpgradeComponent", () => {
     await open();
     await upgradeTap();
     expect(calls("enqueue")).toHaveLength(1);
-    expect(calls("enqueue")[0].args).toMatchObject({ url: "http://static/jiujiudao.apk", savedDir: "/ext", fileName: "jiujiudao.apk" });
+    expect(calls("enqueue")[0].args).toMatchObject({
+      url: "http://static/jiujiudao.apk",
+      savedDir: "/ext",
+      fileName: "jiujiudao.apk",
+    });
     expect(shownProgress()?.textContent).toContain("Loading...");
     await upgradeTap();
     expect(calls("enqueue")).toHaveLength(1);
@@ -108,7 +112,9 @@ describe("UpgradeComponent", () => {
     expect(calls("enqueue")).toHaveLength(2);
     await progress("task-2", 3, 100);
     expect(shownProgress()).toBeNull();
-    expect(calls("installApk").map((c) => c.args)).toEqual([{ filePath: "/ext/jiujiudao.apk", appId: "com.zenko.jiujiudao" }]);
+    expect(calls("installApk").map((c) => c.args)).toEqual([
+      { filePath: "/ext/jiujiudao.apk", appId: "com.zenko.jiujiudao" },
+    ]);
   });
 
   it("does nothing when the storage permission is refused", async () => {
@@ -123,7 +129,9 @@ describe("UpgradeComponent", () => {
   it("opens the store page outside the app on iOS", async () => {
     await open("ios");
     await upgradeTap();
-    expect(calls("launch").map((c) => c.args)).toEqual([{ url: "http://static/jiujiudao.apk", mode: "externalApplication" }]);
+    expect(calls("launch").map((c) => c.args)).toEqual([
+      { url: "http://static/jiujiudao.apk", mode: "externalApplication" },
+    ]);
     expect(calls("enqueue")).toHaveLength(0);
   });
 });

@@ -27,7 +27,12 @@ function fakeRecorder(granted = true) {
   };
 }
 
-const ok = new QZDataLoaderResult(QZDataSource.Network, null, { errno: 0, errmsg: "", data: { id: 9 } }, { loadId: 1 });
+const ok = new QZDataLoaderResult(
+  QZDataSource.Network,
+  null,
+  { errno: 0, errmsg: "", data: { id: 9 } },
+  { loadId: 1 },
+);
 const failed = (code: number, message: string) =>
   new QZDataLoaderResult(QZDataSource.Network, new QZDataLoaderError(code, message), null, { loadId: 1 });
 
@@ -132,7 +137,14 @@ describe("VoiceReply hold", () => {
     await act(() => vi.runOnlyPendingTimersAsync());
     expect(seen).toEqual([0, 1, 2, 3, 4]);
     expect(recorder.start).toHaveBeenCalledTimes(1);
-    expect(UploadUtility.upload).toHaveBeenCalledWith("/tmp/rec_1.m4a", "700001", 321, "QUJD", 4, expect.any(Function));
+    expect(UploadUtility.upload).toHaveBeenCalledWith(
+      "/tmp/rec_1.m4a",
+      "700001",
+      321,
+      "QUJD",
+      4,
+      expect.any(Function),
+    );
     expect(sendImRecord).toHaveBeenCalledWith("/tmp/rec_1.m4a", 4, "700009");
     expect(events).toEqual([
       ["1005", { type: 3 }],

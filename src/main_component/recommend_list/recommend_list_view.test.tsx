@@ -1,0 +1,206 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ModelProvider } from "../../common/states/model_provider.tsx";
+import { asAccountUid } from "../../common/states/ids.ts";
+import { TarvoUserInfo, TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
+import { NetRequestStatus } from "../../common/states/view_model/net_base_view_model.ts";
+import { UserMomentlistItemDeleteModel } from "../../common/states/view_model/user_momentlist_item_delete_model.ts";
+import { CustomLog } from "../../common/utils/custom_log.ts";
+import { MainPagetypeLogManager } from "../../common/utils/main_pagetype_log_manager.ts";
+import { TarvoOverlayHost } from "../../common/utils/tarvo_toast.tsx";
+import { overlayStack } from "../../platform/overlay/overlay_stack.ts";
+import { Platform } from "../../platform/os/index.ts";
+import { FeedData, RecommendFeedData } from "../objects/recommend_feed_data.ts";
+import { CurrentIndexModel } from "../states/current_index_model.ts";
+import { RecommendListModel } from "../states/recommend_list_model.ts";
+import { feedGeometry } from "./feed_geometry.ts";
+import { RecommendListView } from "./recommend_list_view.tsx";
+
+vi.mock("../../common/widgets/voice_play.tsx", () => ({
+  VoicePlay: (p: { tid: number; autoPlay: boolean }) => (
+    <span data-stub-play={p.tid} data-auto={p.autoPlay ? "1" : "0"} />
+  ),
+}));
+vi.mock("../widgets/voice_reply/voice_reply.tsx", () => ({
+  VoiceReply: (p: { enabled: boolean; sex: string }) => (
+    <span data-stub-reply={p.enabled ? "1" : "0"} data-sex={p.sex} />
+  ),
+}));
+
+const g = feedGeometry({ width: 390, height: 844 }, false);
+let events: [string, Record<string, unknown>][];
+
+function feed(count: number, over: (i: number) => Record<string, unknown> = () => ({})) {
+  const model = new RecommendListModel();
+  for (let i = 0; i < count; i++) {
+    model.list.push(
+      new RecommendFeedData(
+        FeedData.fromJson({ id: 100 + i, userid: 500 + i, nickname: `n${i}`, tag: "a,b", ...over(i) }),
+      ),
+    );
+  }
+  model.requestStatus = NetRequestStatus.Succeed;
+  return model;
+}
+
+function mount(model: RecommendListModel, onLoadMore = vi.fn()) {
+  const index = new CurrentIndexModel();
+  render(
+    <>
+      <TarvoOverlayHost />
+      <ModelProvider models={[model, index]}>
+        <RecommendListView onLoadMore={onLoadMore} onRefresh={() => {}} />
+      </ModelProvider>
+    </>,
+  );
+  const pager = document.querySelector<HTMLElement>("[data-feed-pager]")!;
+  Object.defineProperty(pager, "clientHeight", { value: g.viewportHeight });
+  Object.defineProperty(pager, "scrollHeight", { get: () => model.list.length * g.CELL_HEIGHT });
+  return { index, pager, onLoadMore };
+}
+
+function scrollToPage(pager: HTMLElement, page: number) {
+  act(() => {
+    pager.scrollTop = page * g.CELL_HEIGHT;
+    fireEvent.scroll(pager);
+  });
+}
+
+const shown = () => events.filter(([id]) => id === "1002").map(([, c]) => c.tid);
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: 390 });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
+  Platform.resetForTests("android");
+  overlayStack.reset();
+  MainPagetypeLogManager.resetForTests();
+  events = [];
+  vi.spyOn(CustomLog, "onEvent").mockImplementation(
+    async (id, c) => void events.push([id, c as Record<string, unknown>]),
+  );
+  MainPagetypeLogManager.sharedInstance.uploadPageType("001");
+  events = [];
+  TarvoUserManager.sharedInstance.tarvoUserInfo = new TarvoUserInfo("me", asAccountUid("501"), "k");
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  TarvoUserManager.resetForTests();
+  Platform.resetForTests();
+});
+
+describe("the feed's geometry", () => {
+  it.each([
+    ["android", false, 66],
+    ["ios", true, 90],
+  ])("on %s a page is the reply box plus 271 on a viewport above the bottom bar", (_, ios, bar) => {
+    const geo = feedGeometry({ width: 390, height: 844 }, ios);
+    expect(geo.BOTTOM_BAR_HEIGHT).toBe(bar);
+    expect(geo.voiceReplyWidth).toBe(356);
+    expect(geo.CELL_HEIGHT).toBeCloseTo(356 * (90 / 374) + 271, 6);
+    expect(geo.cardNameMaxWidth).toBe(205);
+    expect(geo.viewportFraction).toBeCloseTo(geo.CELL_HEIGHT / (844 - 94 - bar), 9);
+  });
+});
+
+describe("RecommendListView", () => {
+  it("with 10 cards asks for more on reaching page 7, and again on 8 and 9, whatever the pending load", () => {
+    const { pager, onLoadMore } = mount(feed(10));
+    for (const p of [1, 4, 6]) scrollToPage(pager, p);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    for (const p of [7, 8, 9]) scrollToPage(pager, p);
+    expect(onLoadMore).toHaveBeenCalledTimes(3);
+  });
+
+  it("with few cards asks on every page change, and never without one", () => {
+    const { pager, onLoadMore } = mount(feed(3));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    scrollToPage(pager, 1);
+    scrollToPage(pager, 0);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it("changes the current card only when a scroll ends", () => {
+    const { pager, index } = mount(feed(6));
+    scrollToPage(pager, 2);
+    expect(index.index).toBe(0);
+    act(() => fireEvent(pager, new Event("scrollend")));
+    act(() => vi.advanceTimersByTime(200));
+    expect(index.index).toBe(2);
+    expect(document.querySelector('[data-card="102"]')?.getAttribute("data-current")).toBe("1");
+    expect(
+      document.querySelector('[data-card="102"] [data-stub-reply]')?.getAttribute("data-stub-reply"),
+    ).toBe("1");
+  });
+
+  it("counts 1002 for every card built: as it enters the built range and at every notification of the feed", () => {
+    const model = feed(6);
+    const { pager } = mount(model);
+    expect(shown()).toEqual(["100", "101"]);
+    scrollToPage(pager, 1);
+    expect(shown()).toEqual(["100", "101", "102"]);
+    act(() => model.updateLiked(1, true));
+    expect(shown()).toEqual(["100", "101", "102", "101", "102"]);
+    MainPagetypeLogManager.sharedInstance.uploadPageType("009");
+    act(() => model.updateLiked(1, false));
+    expect(shown()).toHaveLength(5);
+  });
+
+  it("a tap on the card below brings it into place over 500 ms; a tap on the current card does nothing", () => {
+    const { pager, index } = mount(feed(6));
+    fireEvent.click(document.querySelector('[data-card="100"]')!);
+    act(() => vi.advanceTimersByTime(600));
+    expect(pager.scrollTop).toBe(0);
+    fireEvent.click(document.querySelector('[data-card="101"]')!);
+    act(() => vi.advanceTimersByTime(250));
+    expect(pager.scrollTop).toBeGreaterThan(0);
+    expect(pager.scrollTop).toBeLessThan(g.CELL_HEIGHT);
+    expect(index.index).toBe(0);
+    act(() => vi.advanceTimersByTime(300));
+    expect(pager.scrollTop).toBeCloseTo(g.CELL_HEIGHT, 3);
+    expect(index.index).toBe(1);
+  });
+
+  it("shows the sex chip and the reply picture by sex, and one chip per tag piece", () => {
+    mount(feed(3, (i) => ({ sex: ["男", "女", ""][i], tag: ["", "a,b", null][i] })));
+    const chips = [...document.querySelectorAll("[data-sex-chip]")].map((e) =>
+      e.getAttribute("data-sex-chip"),
+    );
+    expect(chips).toEqual(["boy", "girl"]);
+    const tags = (id: number) => document.querySelectorAll(`[data-card="${id}"] [data-tag]`).length;
+    expect([tags(100), tags(101)]).toEqual([1, 2]);
+  });
+
+  it("deletes the very card the sheet was opened for, wherever it stands when the deletion succeeds", () => {
+    const model = feed(4, (i) => ({ id: i === 2 ? 100 : 100 + i, userid: i === 2 ? 501 : 900 + i }));
+    let done: () => void = () => {};
+    const del = vi
+      .spyOn(UserMomentlistItemDeleteModel, "momentlistItemDelete")
+      .mockImplementation((_vid, cb) => void (done = cb));
+    const { pager } = mount(model);
+    scrollToPage(pager, 1);
+    const own = model.list[2];
+    fireEvent.click(document.querySelector('[data-page="2"] [data-more]')!);
+    expect([...document.querySelectorAll("[data-sheet-item]")].map((e) => e.textContent)).toEqual(["删除"]);
+    fireEvent.click(screen.getByText("删除"));
+    fireEvent.click(screen.getByText("确认"));
+    expect(del).toHaveBeenCalledWith("100", expect.any(Function));
+    act(() => model.removeItem(0));
+    act(() => done());
+    expect(model.list).not.toContain(own);
+    expect(model.list.map((c) => c.item.id)).toEqual([101, 103]);
+  });
+});
