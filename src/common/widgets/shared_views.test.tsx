@@ -18,6 +18,12 @@ import { TextLimitDisplay } from "./text_limit_display.tsx";
 
 class PageModel extends NetBaseViewModel {}
 
+let builds = 0;
+function Content() {
+  builds++;
+  return <p>卡片</p>;
+}
+
 let events: [string, unknown][];
 let toasts: [string, number | undefined][];
 let user: TarvoUserInfo;
@@ -45,11 +51,7 @@ afterEach(() => {
 describe("StatusWidget", () => {
   it("shows loading for Idle and Loading, the content for Succeed and LoadMoreFailed, else the failure", () => {
     const model = new PageModel();
-    let builds = 0;
-    function Content() {
-      builds++;
-      return <p>卡片</p>;
-    }
+    builds = 0;
     render(
       <ModelProvider models={[model]}>
         <StatusWidget of={PageModel}>
