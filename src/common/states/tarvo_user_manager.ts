@@ -1,4 +1,11 @@
-import type { AccountUid, TarvoId } from "./ids.ts";
+import { AccountManager } from "../../koramoxa/AccountManager.ts";
+import { KoraLoginManager } from "../../koramoxa/KoraLoginManager.ts";
+import type { LumoAccount } from "../../koramoxa/LumoAccount.ts";
+import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
+import { Plim } from "../../plim/plim.ts";
+import { QZDataLoader, type QZDataLoaderResult } from "../net/loader/data_loader.ts";
+import { AppUtility } from "../utils/app_utility.ts";
+import { type AccountUid, asAccountUid, asTarvoId, type TarvoId } from "./ids.ts";
 
 /** The signed-in user. Changed in place by sign-in, registration, guest completion, blocking and following. */
 export class TarvoUserInfo {
@@ -66,4 +73,108 @@ export class TarvoUserManager {
   get hasUser(): boolean {
     return this.info !== null;
   }
+
+  /**
+   * The sign-in chain: stores the device identifier, asks the account service for its session and completes;
+   * the rest (the session user, "/user/exist", the id lists, the next page) runs when the session arrives.
+   * The callback is never called. Fails only when the device identifier cannot be had.
+   */
+  async initUserInfo(_callback?: unknown): Promise<void> {
+    this.deviceId = await Plim.getPLIM();
+    KoraLoginManager.getSession().then(
+      (session) => this.onSession(session),
+      (e) => console.log("TarvoUserManager getSession failed:", e instanceof Error ? e.message : e),
+    );
+  }
+
+  /** Opens the account service's account centre. */
+  openAccountCenter(): Promise<void> {
+    return AccountManager.loadAccountCenter();
+  }
+
+  private onSession(session: LumoAccount | null): void {
+    if (!session) return;
+    this.info = new TarvoUserInfo(session.username, asAccountUid(session.uid), session.kmtok);
+    this.loadTarvoUser(session.uid);
+  }
+
+  /** Asks whether the account has a user of this system and opens the page that follows from the answer. */
+  private loadTarvoUser(uid: string): void {
+    QZDataLoader.sharedInstance.loadData(this, "/user/exist", "GET", {
+      params: { uid },
+      callback: (result) => this.onUserExist(result),
+    });
+  }
+
+  private onUserExist(result: QZDataLoaderResult): void {
+    if (result.error) {
+      if (result.error.code === 20001) void MoxaBrioHelper.pushMoxa("register", {});
+      return;
+    }
+    const d = mapOf(result.data?.data);
+    if (!d) return;
+    const user = this.tarvoUserInfo;
+    user.tarvoId = asTarvoId(textOf(d.userid));
+    user.rcToken = textOf(d.rctoken);
+    user.username = textOf(d.nickname);
+    user.portrait = textOf(d.avatar);
+    user.status = textOf(d.status);
+    user.sex = textOf(d.sex);
+    user.birthday = textOf(d.birthday);
+    if (d.teenswitch !== null && d.teenswitch !== undefined) {
+      if (!Number.isInteger(d.teenswitch)) {
+        console.log("TarvoUserManager /user/exist: teenswitch is not an integer:", d.teenswitch);
+        return;
+      }
+      user.teenswitch = d.teenswitch as number;
+    }
+    loadIdList(user, "blackList", "/im/getblack", { uid: user.tarvoId }, "blacklistIds");
+    loadIdList(user, "followList", "/user/getfollow", { uid: user.tarvoId, lastid: 65535 }, "followIds");
+    if (!AppUtility.gotoGuestUpdate(true)) void MoxaBrioHelper.pushMoxa("mainComponent", {});
+  }
+}
+
+function mapOf(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/**
+ * The text form of an answer's value. An absent or null value is the empty text: "null" would count as a
+ * filled-in sex or birthday and as an instant-messaging token.
+ */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Loads one id list in the background into the user it was asked for (a later sign-in's user is not touched).
+ * A failed load, or an answer whose "data" is not a list of records, leaves the list as it is.
+ */
+function loadIdList(
+  user: TarvoUserInfo,
+  requester: string,
+  path: string,
+  params: Record<string, unknown>,
+  into: "blacklistIds" | "followIds",
+): void {
+  QZDataLoader.sharedInstance.loadData(requester, path, "GET", {
+    params,
+    callback: (result) => {
+      if (result.error || !result.data) return;
+      const list = result.data.data;
+      if (!Array.isArray(list) || !list.every((e) => mapOf(e))) {
+        console.log("TarvoUserManager " + path + ": data is not a list of records");
+        return;
+      }
+      const ids: string[] = [];
+      for (const e of list as Record<string, unknown>[]) {
+        if (e.userid !== null && e.userid !== undefined) ids.push(textOf(e.userid));
+      }
+      user[into].splice(0, user[into].length, ...ids);
+    },
+  });
 }
