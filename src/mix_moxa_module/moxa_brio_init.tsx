@@ -1,4 +1,8 @@
+import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
+import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
+import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
+import { setOverlayPresenter } from "../platform/overlay/index.ts";
 import {
   ContainerLifecycle,
   type ContainerSettings,
@@ -24,8 +28,8 @@ function paramsText(params: Params): string {
  */
 export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   "/": () => <EmptyPage />,
-  launchPage: (name) => <PlaceholderPage routeName={name} />,
-  mainComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  launchPage: () => <LaunchPage />,
+  mainComponent: (_name, params) => <MainComponent params={params} />,
   publishVoice: (name) => <PlaceholderPage routeName={name} />,
   userProfile: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
@@ -97,10 +101,13 @@ export class MoxaBrioInit {
       if (method === "backPressedCallback") await onBackPressedCallback(args);
       return null;
     });
+    // Dialogs and sheets become routes of the page that asks for them.
+    setOverlayPresenter(routerOverlayPresenter);
   }
 
   /** Tests: allow `init` to run again on a fresh router. */
   static resetForTests(): void {
     initialised = false;
+    setOverlayPresenter(null);
   }
 }

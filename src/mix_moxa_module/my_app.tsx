@@ -1,5 +1,6 @@
 import { type ReactNode, type SyntheticEvent, useState } from "react";
 import { GlobalDataProvider } from "../common/states/global/global_data_provider.tsx";
+import { TarvoToast } from "../common/utils/tarvo_toast.tsx";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { PageContainerRoot } from "../platform/page_router/index.ts";
 import { ScreenOrientation } from "../platform/orientation/orientation.ts";
@@ -11,11 +12,8 @@ function GlobalDataScope(props: { children: ReactNode }): ReactNode {
   return <GlobalDataProvider>{props.children}</GlobalDataProvider>;
 }
 
-/** The toast overlay's builder (`TarvoToast.init`) around the router's page tree. */
-function toastOverlay(child: ReactNode): ReactNode {
-  // TarvoToast.init()(child) from common/utils/tarvo_toast, once the toast work lands.
-  return child;
-}
+/** The toast overlay's builder around the router's page tree. */
+const toastOverlay = TarvoToast.init();
 
 function isTextField(el: Element): boolean {
   if (el instanceof HTMLTextAreaElement) return true;
