@@ -1,0 +1,107 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { assetUrl } from "../../assets/asset_url.ts";
+import { useModel } from "../../common/states/use_model.ts";
+import { Platform } from "../../platform/os/index.ts";
+import { type Params, useBackHandler, usePageRoute } from "../../platform/page_router/index.ts";
+import "./main_component.css";
+import { type MainComponentDeps, MainComponentState } from "./main_component_state.ts";
+import { TabPlaceholder } from "./tab_placeholder.tsx";
+
+interface NavItem {
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+let navItems: NavItem[] | null = null;
+
+/** The bottom bar's items, built on first use: "*_select.png" is the unselected icon, "*_selected.png" the selected. */
+function bootomNavItems(): NavItem[] {
+  navItems ??= (
+    [
+      ["首页", "home"],
+      ["消息", "message"],
+      ["我的", "mine"],
+    ] as const
+  ).map(([label, name]) => ({
+    label,
+    icon: assetUrl("common", `assets/images/${name}_select.png`),
+    activeIcon: assetUrl("common", `assets/images/${name}_selected.png`),
+  }));
+  return navItems;
+}
+
+/** The three tab pages, created once with the frame and kept mounted. */
+function createTabPages(): ReactNode[] {
+  return [
+    <TabPlaceholder key="home" title="首页" />,
+    <TabPlaceholder key="message" title="消息" />,
+    <TabPlaceholder key="mine" title="我的" />,
+  ];
+}
+
+/** The main tab frame: home, messages and mine, the bottom bar and the publish button. */
+export function MainComponent(props: { params: Params; deps?: MainComponentDeps }) {
+  const route = usePageRoute();
+  const [state] = useState(() => new MainComponentState(props.params, { context: route, ...props.deps }));
+  const [pages] = useState(createTabPages);
+  useModel(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useBackHandler(() => state.onWillPop());
+
+  const pager = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el) el.scrollLeft = state.currentIndex * el.clientWidth;
+  }, [state.jumps]);
+
+  const index = state.currentIndex;
+  const gap = Platform.isIOS ? 0 : 10;
+  return (
+    <div className="main-component" data-page="mainComponent" data-tab={index}>
+      <div className="main-pager" ref={pager}>
+        {pages.map((page, i) => (
+          <section
+            // biome-ignore lint/suspicious/noArrayIndexKey: the three tabs are fixed.
+            key={i}
+            className="main-tab-page"
+            aria-hidden={i === index ? undefined : true}
+            data-tab-page={i}
+          >
+            {page}
+          </section>
+        ))}
+      </div>
+      {index === 0 && (
+        <button
+          type="button"
+          className="main-publish"
+          style={{ bottom: 6 + 42 + gap + 16 }}
+          aria-label="发布声音"
+          onClick={() => state.onPublishTap()}
+        >
+          <img src={assetUrl("main_component", "assets/images/publish_icon.png")} alt="" />
+        </button>
+      )}
+      <nav className="main-bar" role="tablist" aria-label="主导航">
+        {bootomNavItems().map((item, i) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-label={item.label}
+            aria-selected={i === index}
+            className="main-bar-item"
+            onClick={() => state.onTabTap(i)}
+          >
+            <img src={i === index ? item.activeIcon : item.icon} alt="" width={42} height={42} />
+            <span className="main-bar-gap" style={{ height: gap }} />
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
