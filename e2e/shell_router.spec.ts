@@ -15,13 +15,26 @@ const containers = (page: Page) =>
 
 const route = (page: Page, name: string) => page.locator(`.page-route[data-route-name="${name}"]`);
 
+/**
+ * The launch page asks for consent and signs in, so the placeholder pages' push buttons are reached in a
+ * second container the host opens from the address, above "launchPage".
+ */
+async function openPlaceholder(page: Page, name = "introduce"): Promise<void> {
+  await page.goto(`/?open=${name}`);
+  await expect(page.locator(`[data-placeholder="${name}"]`)).toBeVisible();
+}
+
 test("the host opens launchPage; a pushed page slides in and an edge swipe takes it back", async ({
   page,
 }) => {
-  const log = lifecycleLog(page);
-  await page.goto("/");
-  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
-  expect(await containers(page)).toEqual(["launchPage"]);
+  const all = lifecycleLog(page);
+  const log = {
+    get lines() {
+      return all.filter((l) => / (introduce|settingComponent)$/.test(l));
+    },
+  };
+  await openPlaceholder(page);
+  expect(await containers(page)).toEqual(["launchPage", "introduce"]);
 
   // The push slides the page in from the right over 300 ms while the page below moves aside.
   const motion = await page.evaluate(async () => {
@@ -35,7 +48,7 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
         return { from: effect.getKeyframes()[0].transform, duration: effect.getTiming().duration };
       });
     };
-    return { top: describe("settingComponent"), below: describe("launchPage") };
+    return { top: describe("settingComponent"), below: describe("introduce") };
   });
   expect(motion).toEqual({
     top: [{ from: "translateX(100%)", duration: 300 }],
@@ -45,12 +58,12 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await expect(pushed).toHaveAttribute("data-route-phase", "active");
   await expect(page.locator('[data-placeholder="settingComponent"]')).toBeVisible();
   // The page below stays mounted, hidden.
-  await expect(route(page, "launchPage")).toBeHidden();
-  expect(log).toEqual([
-    "Init launchPage",
-    "Appear launchPage",
+  await expect(route(page, "introduce")).toBeHidden();
+  expect(log.lines).toEqual([
+    "Init introduce",
+    "Appear introduce",
     "Appear settingComponent",
-    "Disappear launchPage",
+    "Disappear introduce",
   ]);
 
   // A short drag from the edge springs back.
@@ -58,9 +71,9 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await page.mouse.down();
   await page.mouse.move(40, 420, { steps: 4 });
   await page.mouse.move(80, 422, { steps: 4 });
-  await expect(route(page, "launchPage")).toBeVisible();
+  await expect(route(page, "introduce")).toBeVisible();
   await page.mouse.up();
-  await expect(route(page, "launchPage")).toBeHidden();
+  await expect(route(page, "introduce")).toBeHidden();
   await expect(pushed).toBeVisible();
 
   // A long one pops the page.
@@ -70,24 +83,23 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await page.mouse.move(320, 424, { steps: 6 });
   await page.mouse.up();
   await expect(pushed).toHaveCount(0);
-  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
-  expect(log.slice(4)).toEqual(["Disappear settingComponent", "Appear launchPage"]);
-  expect(await containers(page)).toEqual(["launchPage"]);
+  await expect(page.locator('[data-placeholder="introduce"]')).toBeVisible();
+  expect(log.lines.slice(4)).toEqual(["Disappear settingComponent", "Appear introduce"]);
+  expect(await containers(page)).toEqual(["launchPage", "introduce"]);
 });
 
 test("a tap near the edge still reaches the back button", async ({ page }) => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "introduce", exact: true }).click();
-  await expect(route(page, "introduce")).toHaveAttribute("data-route-phase", "active");
-  await route(page, "introduce").getByRole("button", { name: "返回" }).click();
-  await expect(route(page, "introduce")).toHaveCount(0);
+  await openPlaceholder(page);
+  await page.getByRole("button", { name: "agreePage", exact: true }).click();
+  await expect(route(page, "agreePage")).toHaveAttribute("data-route-phase", "active");
+  await route(page, "agreePage").getByRole("button", { name: "返回" }).click();
+  await expect(route(page, "agreePage")).toHaveCount(0);
 });
 
-test("the browser's back button and Escape are back presses; the last one closes the app", async ({
+test("the browser's back button and Escape are back presses; the last one closes the container", async ({
   page,
 }) => {
-  await page.goto("/");
-  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  await openPlaceholder(page);
 
   await page.getByRole("button", { name: "settingComponent", exact: true }).click();
   await expect(route(page, "settingComponent")).toHaveAttribute("data-route-phase", "active");
@@ -99,10 +111,12 @@ test("the browser's back button and Escape are back presses; the last one closes
   await page.keyboard.press("Escape");
   await expect(route(page, "blacklistComponent")).toHaveCount(0);
 
-  // Nothing left to pop: the host closes the container, and with it the app.
+  // Nothing left to pop: the host closes the container, and the launch page shows again, asking for consent.
   await page.goBack();
-  await expect(page.getByText("啾啾岛已关闭")).toBeVisible();
-  expect(await containers(page)).toEqual([]);
+  await expect(page.locator('[data-placeholder="introduce"]')).toHaveCount(0);
+  expect(await containers(page)).toEqual(["launchPage"]);
+  const consent = page.getByRole("button", { name: "同意并继续" });
+  await expect(consent).toBeVisible();
   const calls = await page.evaluate(() =>
     (window as any).__host.calls
       .filter((c: any) => c.channel === "moxa_brio" && c.method !== "routerReady")
@@ -110,9 +124,13 @@ test("the browser's back button and Escape are back presses; the last one closes
   );
   expect(calls).toEqual(["backPressedCallback", "backPressedCallback", "backPressedCallback", "closePage"]);
 
+  // The consent dialog closes only through its buttons: a back press leaves it and the container.
+  await page.keyboard.press("Escape");
+  await expect(consent).toBeVisible();
+  expect(await containers(page)).toEqual(["launchPage"]);
+
   await page.reload();
-  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
-  await expect(page.getByText("啾啾岛已关闭")).toHaveCount(0);
+  await expect(page.locator('[data-placeholder="introduce"]')).toBeVisible();
 });
 
 test("a host-only route opens from the query in a container above launchPage", async ({ page }) => {
@@ -128,7 +146,7 @@ test("a host-only route opens from the query in a container above launchPage", a
   expect(await containers(page)).toEqual(["launchPage", "pbPage"]);
 
   await page.keyboard.press("Escape");
-  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  await expect(route(page, "launchPage")).toBeVisible();
   await expect(pb).toHaveCount(0);
   expect(await containers(page)).toEqual(["launchPage"]);
   await expect.poll(() => log.slice(-3)).toEqual(["Disappear pbPage", "Destroy pbPage", "Appear launchPage"]);
@@ -136,17 +154,17 @@ test("a host-only route opens from the query in a container above launchPage", a
 
 test("a query whose arguments are not a JSON map opens only launchPage", async ({ page }) => {
   await page.goto("/?open=image_preview&args=%7Bbroken");
-  await expect(page.locator('[data-placeholder="launchPage"]')).toBeVisible();
+  await expect(route(page, "launchPage")).toBeVisible();
   expect(await containers(page)).toEqual(["launchPage"]);
 });
 
 test("permission_introduce opens in a new native container and its back press closes only that one", async ({
   page,
 }) => {
-  await page.goto("/");
+  await openPlaceholder(page);
   await page.getByRole("button", { name: "permission_introduce", exact: true }).click();
   await expect(page.locator('[data-placeholder="permission_introduce"]')).toBeVisible();
-  expect(await containers(page)).toEqual(["launchPage", "permission_introduce"]);
+  expect(await containers(page)).toEqual(["launchPage", "introduce", "permission_introduce"]);
   const opened = await page.evaluate(
     () => (window as any).__host.calls.find((c: any) => c.method === "openPage")?.args,
   );
@@ -154,5 +172,5 @@ test("permission_introduce opens in a new native container and its back press cl
 
   await page.goBack();
   await expect(page.locator('[data-placeholder="permission_introduce"]')).toHaveCount(0);
-  expect(await containers(page)).toEqual(["launchPage"]);
+  expect(await containers(page)).toEqual(["launchPage", "introduce"]);
 });

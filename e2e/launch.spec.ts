@@ -1,0 +1,326 @@
+import { expect, type Page, type APIRequestContext, test } from "@playwright/test";
+
+interface LoggedRequest {
+  path: string;
+  params: Record<string, string>;
+  headers: Record<string, string>;
+  errno: number | null;
+}
+
+const CONSENT_KEY = "jjd.prefs.isAgreePrivacy";
+
+/** A device id of this test alone, so that its requests can be told apart in the shared server's log. */
+function deviceId(): string {
+  return `launch-${test.info().workerIndex}-${test.info().testId}-${Date.now()}`;
+}
+
+/** Starts the app with a host script, consent given before or not. */
+async function boot(page: Page, script: Record<string, unknown>, agreed: boolean): Promise<void> {
+  await page.addInitScript(
+    ({ script, agreed, key }) => {
+      if (agreed) localStorage.setItem(key, JSON.stringify({ t: "bool", v: true }));
+      (window as any).__HOST_SCRIPT__ = script;
+    },
+    { script, agreed, key: CONSENT_KEY },
+  );
+  await page.goto("/");
+}
+
+const hostCalls = (page: Page) =>
+  page.evaluate(() => (window as any).__host.calls.map((c: any) => `${c.channel}.${c.method}`) as string[]);
+
+/** The app events the statistics SDK received: page types as "page NNN", other events by id. */
+const stats = (page: Page) =>
+  page.evaluate(() =>
+    (window as any).__host.stats.map((s: any) =>
+      s.appEventId === "1000" ? `page ${String(s.content.page_type).split(",").pop()}` : s.appEventId,
+    ),
+  ) as Promise<string[]>;
+
+async function requestsOf(request: APIRequestContext, device: string): Promise<LoggedRequest[]> {
+  const log = (await (await request.get("/__test/log")).json()) as LoggedRequest[];
+  return log.filter((e) => e.headers.cookie?.startsWith(`plim=${device};`));
+}
+
+const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
+
+const frame = (page: Page) => page.locator('[data-page="mainComponent"]');
+const tab = (page: Page, name: string) => page.getByRole("tab", { name });
+
+test.describe("a new user", () => {
+  test("refuses three times: the container closes, and the next start asks again", async ({ page }) => {
+    await boot(page, { deviceId: deviceId() }, false);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("欢迎使用啾啾岛APP")).toBeVisible();
+    await expect(dialog.getByText(/^请你务必审慎阅读/)).toBeVisible();
+    await page.getByRole("button", { name: "不同意", exact: true }).click();
+    await expect(dialog.getByText("再考虑一下吧！您需要同意")).toBeVisible();
+    expect(await storedConsent(page)).toBe(JSON.stringify({ t: "bool", v: false }));
+    await page.getByRole("button", { name: "不同意", exact: true }).click();
+    await expect(dialog.getByText("如果不同意")).toBeVisible();
+    await page.getByRole("button", { name: "不同意并退出" }).click();
+
+    await expect(page.getByText("啾啾岛已关闭")).toBeVisible();
+    expect(await page.evaluate(() => (window as any).__host.router.containers.length)).toBe(0);
+    expect(await storedConsent(page)).toBe(JSON.stringify({ t: "bool", v: false }));
+    const calls = await hostCalls(page);
+    for (const sdk of [
+      "koramoxa.koraInit",
+      "moxa_push_base_plugin.startPush",
+      "local_notifications.initialize",
+    ]) {
+      expect(calls).not.toContain(sdk);
+    }
+
+    await page.reload();
+    await expect(page.getByText("啾啾岛已关闭")).toHaveCount(0);
+    await expect(page.getByText(/^请你务必审慎阅读/)).toBeVisible();
+  });
+
+  test("opens the agreement pages in the browser and stays on the dialog", async ({ page, context }) => {
+    await boot(page, { deviceId: deviceId() }, false);
+    const link = page.getByRole("button", { name: "《啾啾岛隐私政策》" });
+    const [opened] = await Promise.all([context.waitForEvent("page"), link.click()]);
+    await opened.waitForLoadState();
+    expect(new URL(opened.url()).pathname).toBe("/html/privacy_protocol.html");
+    await opened.close();
+    await page.getByRole("button", { name: "《啾啾岛用户服务协议》" }).click();
+    await expect(page.getByText(/^请你务必审慎阅读/)).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as any).__host.launched.map((u: string) => new URL(u).pathname)),
+    ).toEqual(["/html/privacy_protocol.html", "/html/user_protocol.html"]);
+  });
+
+  test("agrees at the second dialog: the account SDK starts, and 1200 ms after the notifications the sign-in runs", async ({
+    page,
+    request,
+  }) => {
+    const device = deviceId();
+    await page.clock.install();
+    await boot(page, { deviceId: device }, false);
+    await page.getByRole("button", { name: "不同意", exact: true }).click();
+    await expect(page.getByText("再考虑一下吧！您需要同意")).toBeVisible();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+
+    await page.getByRole("button", { name: "同意并继续" }).click();
+    await expect.poll(() => hostCalls(page)).toContain("local_notifications.initialize");
+    const started = (await hostCalls(page)).filter((c) =>
+      [
+        "koramoxa.koraInit",
+        "moxa_push_base_plugin.startPush",
+        "local_notifications.initialize",
+        "koramoxa.isLogin",
+      ].includes(c),
+    );
+    expect(started).toEqual([
+      "koramoxa.koraInit",
+      "moxa_push_base_plugin.startPush",
+      "local_notifications.initialize",
+    ]);
+    expect(await storedConsent(page)).toBe(JSON.stringify({ t: "bool", v: true }));
+    await page.clock.runFor(1150);
+    expect(await hostCalls(page)).not.toContain("koramoxa.isLogin");
+    await page.clock.runFor(60);
+    await expect.poll(() => hostCalls(page)).toContain("koramoxa.isLogin");
+    await page.clock.resume();
+
+    await expect(frame(page)).toBeVisible();
+    const paths = (await requestsOf(request, device)).map((r) => r.path);
+    expect(paths.slice(0, 1)).toEqual(["/user/exist"]);
+  });
+});
+
+test("a signed-in start: no dialog, one account-SDK start, the sign-in chain and the main frame", async ({
+  page,
+  request,
+}) => {
+  const device = deviceId();
+  await boot(page, { deviceId: device }, true);
+  await expect(frame(page)).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect((await hostCalls(page)).filter((c) => c === "koramoxa.koraInit")).toHaveLength(1);
+  expect(await hostCalls(page)).not.toContain("koramoxa.startLogin");
+
+  await expect.poll(async () => (await requestsOf(request, device)).length).toBe(3);
+  const sent = (await requestsOf(request, device)).map((r) => {
+    const { sig: _sig, timestamp: _t, ...params } = r.params;
+    return [r.path, params, r.errno];
+  });
+  expect(sent).toEqual(
+    expect.arrayContaining([
+      ["/user/exist", { uid: "10001" }, 0],
+      ["/im/getblack", { uid: "700001" }, 0],
+      ["/user/getfollow", { uid: "700001", lastid: "65535" }, 0],
+    ]),
+  );
+  expect(sent[0][0]).toBe("/user/exist");
+  await expect.poll(() => stats(page)).toEqual(["1001", "page 001"]);
+  // The launch page stays below the frame in the first container.
+  expect(
+    await page.evaluate(() => (window as any).__host.router.containers.map((c: any) => c.pageName)),
+  ).toEqual(["launchPage"]);
+  await expect(page.locator('.page-route[data-route-name="launchPage"]')).toBeAttached();
+});
+
+test.describe("the answer of /user/exist", () => {
+  const branches = [
+    {
+      who: "an account without a user of the app",
+      session: { uid: "10900", username: "新来的", kmtok: "kmtok-new-10900" },
+      route: "register",
+      args: {},
+    },
+    {
+      who: "a guest without a birthday",
+      session: { uid: "10002", username: "游客", kmtok: "kmtok-guest-10002" },
+      route: "guestUpdatePage",
+      args: { type: '"birthday"', isRegister: "true", sex: '"男"' },
+    },
+    {
+      who: "a guest without sex and birthday",
+      session: { uid: "10003", username: "游客", kmtok: "kmtok-guest-10003" },
+      route: "guestUpdatePage",
+      args: { type: '"sexbirthday"', isRegister: "true", sex: '""' },
+    },
+  ];
+  for (const { who, session, route, args } of branches) {
+    test(`for ${who} opens ${route}`, async ({ page }) => {
+      await boot(page, { deviceId: deviceId(), session }, true);
+      const placeholder = page.locator(`[data-placeholder="${route}"]`);
+      await expect(placeholder).toBeVisible();
+      for (const [key, value] of Object.entries(args)) {
+        await expect(placeholder.locator("dt", { hasText: key }).locator("+ dd")).toHaveText(value);
+      }
+      await expect(frame(page)).toHaveCount(0);
+      await expect(page.getByText("用户信息不存在")).toHaveCount(0);
+    });
+  }
+});
+
+test("a signed-out user who cancels the login page stays on the launch image", async ({ page, request }) => {
+  const device = deviceId();
+  await boot(page, { deviceId: device, signedIn: false }, true);
+  const login = page.locator('[data-sdk-page="koramoxa-login"]');
+  await expect(login).toBeVisible();
+  await login.getByRole("button", { name: "取消" }).click();
+  await expect(login).toHaveCount(0);
+  await expect(page.locator(".launch-image")).toBeVisible();
+  const calls = await hostCalls(page);
+  expect(calls).toContain("koramoxa.invokeV2Share");
+  expect(calls).not.toContain("koramoxa.getSession");
+  expect(await requestsOf(request, device)).toEqual([]);
+});
+
+test("tab taps send their page types and no usage event; the current tab sends nothing", async ({ page }) => {
+  await boot(page, { deviceId: deviceId() }, true);
+  await expect(frame(page)).toBeVisible();
+  await expect.poll(() => stats(page)).toEqual(["1001", "page 001"]);
+  const publish = page.getByRole("button", { name: "发布声音" });
+  await expect(publish).toBeVisible();
+
+  await tab(page, "消息").click();
+  await expect(tab(page, "消息")).toHaveAttribute("aria-selected", "true");
+  await expect(publish).toHaveCount(0);
+  await tab(page, "我的").click();
+  await tab(page, "我的").click();
+  await tab(page, "首页").click();
+  await expect(publish).toBeVisible();
+  await expect.poll(() => stats(page)).toEqual(["1001", "page 001", "page 002", "page 003", "page 001"]);
+
+  // A page over the frame: its own type on the way in, the frame's events on the way back.
+  await publish.click();
+  await expect(page.locator('[data-placeholder="publishVoice"]')).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator('[data-placeholder="publishVoice"]')).toHaveCount(0);
+  await expect
+    .poll(async () => (await stats(page)).slice(5))
+    .toEqual(["page 007", "1004", "1001", "page 001"]);
+});
+
+test("a tapped local notification opens its conversation; one without a target opens nothing", async ({
+  page,
+}) => {
+  await boot(page, { deviceId: deviceId() }, true);
+  await expect(frame(page)).toBeVisible();
+  const tap = (payload: string) =>
+    page.evaluate(
+      (payload) =>
+        (window as any).__host.callModule("local_notifications", "selectNotification", { payload }),
+      payload,
+    );
+  await tap("type=conversation");
+  await tap("type=conversation&targetId=42");
+  const conversation = page.locator('[data-placeholder="conversation"]');
+  await expect(conversation).toBeVisible();
+  await expect(conversation.locator("dt", { hasText: "coversationType" }).locator("+ dd")).toHaveText("1");
+  await expect(conversation.locator("dt", { hasText: "targetId" }).locator("+ dd")).toHaveText('"42"');
+  await page.keyboard.press("Escape");
+  await expect(conversation).toHaveCount(0);
+  await expect(frame(page)).toBeVisible();
+});
+
+test.describe("the back key on the main frame", () => {
+  /** Starts signed in and freezes the page's clock once the frame shows; the host's calls then run on `runFor`. */
+  async function frozenFrame(page: Page): Promise<void> {
+    await page.clock.install();
+    await boot(page, { deviceId: deviceId() }, true);
+    await expect(frame(page)).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  }
+
+  async function back(page: Page): Promise<void> {
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(10);
+  }
+
+  test("a second press within a second moves the app to the background", async ({ page }) => {
+    await frozenFrame(page);
+    const toast = page.getByText("再按一次返回键回到桌面");
+    await back(page);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(790);
+    await back(page);
+    await expect(page.locator('[data-host-state="background"]')).toBeVisible();
+    expect(await hostCalls(page)).toContain("move_to_background.moveTaskToBack");
+    expect(await page.evaluate(() => (window as any).__host.router.inBackground)).toBe(true);
+    await page.clock.resume();
+    // The frame was never popped: tapping the app's icon shows it again.
+    await page.getByRole("button", { name: "啾啾岛" }).click();
+    await expect(frame(page)).toBeVisible();
+  });
+
+  test("presses 1.5 s apart show the toast twice and stay in the app", async ({ page }) => {
+    await frozenFrame(page);
+    const toast = page.getByText("再按一次返回键回到桌面");
+    await back(page);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1100);
+    await expect(toast).toHaveCount(0);
+    await page.clock.runFor(390);
+    await back(page);
+    await expect(toast).toBeVisible();
+    expect(await hostCalls(page)).not.toContain("move_to_background.moveTaskToBack");
+    await expect(frame(page)).toBeVisible();
+  });
+});
+
+test("the greeting after a registration shows 750 ms in and is gone 3 s later", async ({ page }) => {
+  await page.clock.install();
+  // The host opens the frame as a registration leaves it, in a container above the launch page.
+  const args = encodeURIComponent(JSON.stringify({ needShowUserHelloPage: true }));
+  await page.goto(`/?open=mainComponent&args=${args}`);
+  await expect(frame(page)).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const mask = page.locator('[data-overlay="UserHelloMask"]');
+  await expect(mask).toHaveCount(0);
+  await page.clock.runFor(900);
+  await expect(mask).toBeVisible();
+  await expect(mask.getByText("棒极了！")).toBeVisible();
+  await expect(mask.getByText("让我们开始吧！")).toBeVisible();
+  await page.clock.runFor(2500);
+  await expect(mask).toBeVisible();
+  await page.clock.runFor(700);
+  await expect(mask).toHaveCount(0);
+  await page.clock.resume();
+});
