@@ -181,6 +181,16 @@ describe("consent", () => {
     },
   );
 
+  it("asks for consent when the preference store fails to load, and agreeing still starts the login", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    SharedPreferences.resetForTests({ failLoad: true });
+    await start();
+    nextFrame();
+    dialogs[0].agree();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(sdkCalls()).toContain("koramoxa.isLogin");
+  });
+
   it.each([
     [1, "http://127.0.0.1:8080/html/user_protocol.html"],
     [3, "http://127.0.0.1:8080/html/privacy_protocol.html"],
