@@ -18,6 +18,7 @@ import {
   type Params,
   PageRouter,
 } from "../../platform/page_router/index.ts";
+import { initRongyunConfig } from "../main_component_im.ts";
 import { MoxaVyoInit } from "../utils/moxa_vyo_init.ts";
 import { UserHelloMask } from "../widgets/user_hello_mask.tsx";
 
@@ -38,9 +39,6 @@ const noKidsMode: KidsModeCalls = {
   saveUseTime() {},
   stop() {},
 };
-
-/** Instant messaging is not part of the app yet: its start-up does nothing. */
-function initRongyunConfig(): void {}
 
 export interface MainComponentDeps {
   /** The frame's own route: the greeting overlay goes on its navigator. */
