@@ -45,7 +45,11 @@ async function boot(options: { failPreferences?: boolean } = {}) {
     await main();
   });
   // The host opens the first route once the page tree has mounted.
-  PageRouter.instance.registerPageBuilders({ launchPage: () => <Counter label="launch" /> });
+  // The real launch page and main frame sign in and start services; these tests look at the root and the router.
+  PageRouter.instance.registerPageBuilders({
+    launchPage: () => <Counter label="launch" />,
+    mainComponent: () => <Counter label="main" />,
+  });
   await flush();
 }
 
