@@ -86,9 +86,12 @@ test.describe("a new user", () => {
     await opened.close();
     await page.getByRole("button", { name: "《啾啾岛用户服务协议》" }).click();
     await expect(page.getByText(/^请你务必审慎阅读/)).toBeVisible();
-    expect(
-      await page.evaluate(() => (window as any).__host.launched.map((u: string) => new URL(u).pathname)),
-    ).toEqual(["/html/privacy_protocol.html", "/html/user_protocol.html"]);
+    const launched = await page.evaluate(() =>
+      (window as any).__host.calls
+        .filter((c: any) => c.channel === "url_launcher" && c.method === "launch")
+        .map((c: any) => new URL(c.args.url).pathname),
+    );
+    expect(launched).toEqual(["/html/privacy_protocol.html", "/html/user_protocol.html"]);
   });
 
   test("agrees at the second dialog: the account SDK starts, and 1200 ms after the notifications the sign-in runs", async ({

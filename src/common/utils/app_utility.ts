@@ -15,9 +15,11 @@ export enum ReportType {
 
 /** The guest rule and the navigation built on it, the restart and the report page. */
 export class AppUtility {
-  /** A guest: status "4" with the sex or the birthday still empty. */
+  /** A guest: status "4" with the sex or the birthday still empty; nobody is a guest before sign-in. */
   static isGuest(): boolean {
-    const user = TarvoUserManager.sharedInstance.tarvoUserInfo;
+    const users = TarvoUserManager.sharedInstance;
+    if (!users.hasUser) return false;
+    const user = users.tarvoUserInfo;
     return user.status === "4" && (user.sex === "" || user.birthday === "");
   }
 
