@@ -6,6 +6,7 @@ import { TarvoDialogHelper, type TextSpan } from "../../common/utils/tarvo_dialo
 import { TarvoLoginManager } from "../../common/utils/tarvo_login_manager.ts";
 import { settings } from "../../config/settings.ts";
 import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
+import { containerOfContext } from "../../moxa_brio_ex/page_context.ts";
 import { Platform } from "../../platform/os/index.ts";
 import type { OverlayHandle } from "../../platform/overlay/index.ts";
 import { SharedPreferences } from "../../platform/preferences/shared_preferences.ts";
@@ -169,10 +170,12 @@ export class LaunchPageState {
     this.host.afterNextFrame(() => this.showPrivacyDialog(3));
   }
 
+  /** The last refusal closes the launch page's own container (the app, when it is the only one). */
   onThirdDisagreeTap(): void {
     this.store(false);
     this.popDialog();
-    void MoxaBrioHelper.close();
+    const container = containerOfContext(this.host.context);
+    if (container) void MoxaBrioHelper.closeContainer(container.uniqueId, container.params);
   }
 
   // ------------------------------------------------------------------ login start
