@@ -157,6 +157,19 @@ describe("consent", () => {
     expect(dialogs[3].bottom).toBe("不同意");
   });
 
+  it("closes its own container, not one the host opened above it", async () => {
+    const launch = PageRouter.instance.onStage!.root;
+    await host.open("launchPage", {}, "c2");
+    const state = new LaunchPageState({ context: launch, afterNextFrame: (run) => frames.push(run) });
+    await state.initState();
+    for (let i = 0; i < 3; i++) {
+      nextFrame();
+      dialogs[i].refuse();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.callsOf("closePage").map((a) => a.uniqueId)).toEqual(["c1"]);
+  });
+
   it.each([1, 2, 3])(
     "agreed at step %i, stores true, closes the dialog and starts the login",
     async (step) => {
