@@ -29,17 +29,28 @@ async function boot(page: Page, script: Record<string, unknown>, agreed: boolean
 const hostCalls = (page: Page) =>
   page.evaluate(() => (window as any).__host.calls.map((c: any) => `${c.channel}.${c.method}`) as string[]);
 
-/** The app events the statistics SDK received: page types as "page NNN", other events by id. */
+/**
+ * The main frame's statistics: page types as "page NNN" and the frame's own usage events. The home feed's
+ * events (cards shown, voices paused, taps) are left to its own tests.
+ */
+const FRAME_EVENTS = ["1001", "1004", "1007", "1009"];
 const stats = (page: Page) =>
-  page.evaluate(() =>
-    (window as any).__host.stats.map((s: any) =>
-      s.appEventId === "1000" ? `page ${String(s.content.page_type).split(",").pop()}` : s.appEventId,
-    ),
+  page.evaluate(
+    (frameEvents) =>
+      (window as any).__host.stats
+        .filter((s: any) => s.appEventId === "1000" || frameEvents.includes(s.appEventId))
+        .map((s: any) =>
+          s.appEventId === "1000" ? `page ${String(s.content.page_type).split(",").pop()}` : s.appEventId,
+        ),
+    FRAME_EVENTS,
   ) as Promise<string[]>;
+
+/** The sign-in chain's requests. */
+const SIGN_IN_PATHS = ["/user/exist", "/im/getblack", "/user/getfollow"];
 
 async function requestsOf(request: APIRequestContext, device: string): Promise<LoggedRequest[]> {
   const log = (await (await request.get("/__test/log")).json()) as LoggedRequest[];
-  return log.filter((e) => e.headers.cookie?.startsWith(`plim=${device};`));
+  return log.filter((e) => e.headers.cookie?.startsWith(`plim=${device};`) && SIGN_IN_PATHS.includes(e.path));
 }
 
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);

@@ -2,12 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asAccountUid } from "../../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
+import { Upgrade } from "../../common/utils/upgrade_utility.ts";
 import { FakeAppHost } from "../../mix_moxa_module/testing/fake_app_host.ts";
 import { MoxaBrioInit } from "../../mix_moxa_module/moxa_brio_init.tsx";
 import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { AppLifecycle } from "../../platform/app_lifecycle/index.ts";
 import { setChannelTransport } from "../../platform/channel/index.ts";
 import { Platform } from "../../platform/os/index.ts";
+import { PackageInfo } from "../../platform/package_info/index.ts";
 import { PageContainerRoot, PageRouter } from "../../platform/page_router/index.ts";
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
@@ -37,6 +39,9 @@ beforeEach(async () => {
   const user = new TarvoUserInfo("听风", asAccountUid("10001"), "k");
   user.status = "1";
   TarvoUserManager.sharedInstance.tarvoUserInfo = user;
+  // The home tab loads its feed; where it goes is not what this looks at.
+  vi.stubGlobal("fetch", () => new Promise(() => {}));
+  Upgrade.packageInfo = new PackageInfo("啾啾岛", "com.zenko.jiujiudao", "1.0.0", "1");
   render(<PageContainerRoot />);
   await act(async () => {
     await host.open("launchPage", {}, "c1");
@@ -50,6 +55,8 @@ afterEach(() => {
   AppLifecycle.resetForTests();
   TarvoUserManager.resetForTests();
   Platform.resetForTests();
+  Upgrade.packageInfo = PackageInfo.empty;
+  vi.unstubAllGlobals();
   setChannelTransport(null);
   vi.useRealTimers();
 });

@@ -3,6 +3,7 @@ import { assetUrl } from "../../assets/asset_url.ts";
 import { useModel } from "../../common/states/use_model.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { type Params, useBackHandler, usePageRoute } from "../../platform/page_router/index.ts";
+import { HomePage } from "./home_page/home_page.tsx";
 import "./main_component.css";
 import { type MainComponentDeps, MainComponentState } from "./main_component_state.ts";
 import { TabPlaceholder } from "./tab_placeholder.tsx";
@@ -31,10 +32,10 @@ function bootomNavItems(): NavItem[] {
   return navItems;
 }
 
-/** The three tab pages, created once with the frame and kept mounted. */
+/** The three tab pages, created once with the frame and kept mounted (messages and mine are still to come). */
 function createTabPages(): ReactNode[] {
   return [
-    <TabPlaceholder key="home" title="首页" />,
+    <HomePage key="home" />,
     <TabPlaceholder key="message" title="消息" />,
     <TabPlaceholder key="mine" title="我的" />,
   ];
