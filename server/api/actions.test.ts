@@ -2,47 +2,25 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createStandIn } from "../app.ts";
 import { ok } from "../core/api.ts";
 import { serverSettings } from "../core/settings.ts";
-import { db, type MomentRow, type UserRow } from "../state/db.ts";
+import { db, type MomentRow, makeMomentRow, makeUserRow, type UserRow } from "../state/db.ts";
 import { type SignedCall, signedRequest } from "../testing/signed_request.ts";
 import { AVATAR_PATH_PREFIX, ERR_NOT_FOUND, ERR_NOT_SIGNED_IN, ERR_NOT_YOURS } from "./actions.ts";
 
 const standIn = createStandIn({ ...serverSettings, testMode: true });
 
 function user(tarvoId: string, accountUid: string): UserRow {
-  return {
-    tarvoId,
+  return makeUserRow(tarvoId, {
     accountUid,
     kmtok: "kmtok-" + accountUid,
-    rcToken: "",
     nickname: "用户" + accountUid,
     avatar: "/media/avatar/a01.png",
     sex: "1",
     birthday: "2000-01-01",
-    status: "",
-    teenswitch: 0,
-    privacy: "0",
-    sign: "",
-    tag: "",
-    state: 0,
-    stateText: "",
-    extra: {},
-  };
+  });
 }
 
 function moment(id: number, userid: string): MomentRow {
-  return {
-    id,
-    type: 0,
-    userid,
-    createTime: 0,
-    text: "",
-    vurl: "",
-    duration: 3,
-    imagelist: [],
-    likeUids: new Set(),
-    deleted: false,
-    extra: {},
-  };
+  return makeMomentRow(id, userid, { createTime: 0, duration: 3 });
 }
 
 const me = () => db.users.get("t-9001")!;

@@ -2,7 +2,15 @@ import type { Hono } from "hono";
 import { type ApiRequest, type ApiRoute, type Envelope, fail, ok } from "../core/api.ts";
 import type { ServerModule } from "../core/module.ts";
 import { serverSettings } from "../core/settings.ts";
-import { db, type MomentRow, type UserRow, userById, userByKmtok } from "../state/db.ts";
+import {
+  db,
+  type MomentRow,
+  makeMomentRow,
+  makeUserRow,
+  type UserRow,
+  userById,
+  userByKmtok,
+} from "../state/db.ts";
 
 /** The one-shot actions of the app: follow, like, profile update, delete. */
 
@@ -147,10 +155,10 @@ export const actionsModule: ServerModule = {
         moments?: (Partial<Omit<MomentRow, "likeUids">> & { id: number; likeUids?: string[] })[];
       } | null;
       if (!body?.user?.tarvoId) return c.json({ ok: false }, 400);
-      db.users.set(body.user.tarvoId, { ...blankUser(body.user.tarvoId), ...body.user });
+      db.users.set(body.user.tarvoId, makeUserRow(body.user.tarvoId, body.user));
       for (const m of body.moments ?? []) {
         db.moments.set(m.id, {
-          ...blankMoment(m.id, body.user.tarvoId),
+          ...makeMomentRow(m.id, body.user.tarvoId),
           ...m,
           likeUids: new Set(m.likeUids ?? []),
         });
@@ -165,40 +173,3 @@ export const actionsModule: ServerModule = {
     });
   },
 };
-
-function blankUser(tarvoId: string): UserRow {
-  return {
-    tarvoId,
-    accountUid: "",
-    kmtok: "",
-    rcToken: "",
-    nickname: "",
-    avatar: "",
-    sex: "",
-    birthday: "",
-    status: "",
-    teenswitch: 0,
-    privacy: "0",
-    sign: "",
-    tag: "",
-    state: 0,
-    stateText: "",
-    extra: {},
-  };
-}
-
-function blankMoment(id: number, userid: string): MomentRow {
-  return {
-    id,
-    type: 0,
-    userid,
-    createTime: Date.now(),
-    text: "",
-    vurl: "",
-    duration: 0,
-    imagelist: [],
-    likeUids: new Set(),
-    deleted: false,
-    extra: {},
-  };
-}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createStandIn } from "../app.ts";
 import { serverSettings } from "../core/settings.ts";
-import { db, type UserRow } from "../state/db.ts";
+import { db, makeUserRow, type UserRow } from "../state/db.ts";
 import { putObject, storedObject } from "../storage/object_storage.ts";
 import { type SignedCall, signedRequest } from "../testing/signed_request.ts";
 
@@ -10,24 +10,7 @@ const KEY = "0123456789abcdef0123456789abcdef";
 const M4A = Buffer.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 1, 2]);
 
 function user(tarvoId: string, accountUid: string): UserRow {
-  return {
-    tarvoId,
-    accountUid,
-    kmtok: "kmtok-" + accountUid,
-    rcToken: "",
-    nickname: "",
-    avatar: "",
-    sex: "1",
-    birthday: "",
-    status: "",
-    teenswitch: 0,
-    privacy: "0",
-    sign: "",
-    tag: "",
-    state: 0,
-    stateText: "",
-    extra: {},
-  };
+  return makeUserRow(tarvoId, { accountUid, kmtok: "kmtok-" + accountUid, sex: "1" });
 }
 
 async function call(c: SignedCall): Promise<{ errno: number; data: any }> {

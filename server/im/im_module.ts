@@ -11,7 +11,7 @@ import { ERR_BAD_PARAMS, ERR_NOT_SIGNED_IN, ERR_NOT_YOURS } from "../api/actions
 import { type ApiRequest, type ApiRoute, fail, ok } from "../core/api.ts";
 import type { ServerModule } from "../core/module.ts";
 import { type ServerSettings, serverSettings } from "../core/settings.ts";
-import { db, type UserRow, userById, userByKmtok } from "../state/db.ts";
+import { db, makeUserRow, userById, userByKmtok } from "../state/db.ts";
 import { Relay } from "./relay.ts";
 
 export interface ImModule extends ServerModule {
@@ -198,24 +198,15 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
         const b = await jsonBody(c);
         seedCounter += 1;
         const tarvoId = typeof b.tarvoId === "string" && b.tarvoId ? b.tarvoId : `im-test-${seedCounter}`;
-        const row: UserRow = {
-          tarvoId,
+        const row = makeUserRow(tarvoId, {
           accountUid: typeof b.accountUid === "string" && b.accountUid ? b.accountUid : `acc-${tarvoId}`,
           kmtok: typeof b.kmtok === "string" && b.kmtok ? b.kmtok : `kmtok-${tarvoId}`,
           rcToken: typeof b.rcToken === "string" ? b.rcToken : `rc-${tarvoId}-${seedCounter}`,
           nickname: typeof b.nickname === "string" ? b.nickname : `用户${tarvoId}`,
-          avatar: "",
           sex: "1",
           birthday: "2000-01-01",
           status: "1",
-          teenswitch: 0,
-          privacy: "0",
-          sign: "",
-          tag: "",
-          state: 0,
-          stateText: "",
-          extra: {},
-        };
+        });
         db.users.set(tarvoId, row);
         db.accounts.set(row.accountUid, {
           accountUid: row.accountUid,

@@ -12,7 +12,7 @@ import { createStandIn } from "../app.ts";
 import { serverSettings } from "../core/settings.ts";
 import { md5Hex, signedText } from "../core/sign.ts";
 import { listen } from "../serve.ts";
-import { db, resetDb, type UserRow } from "../state/db.ts";
+import { db, makeUserRow, resetDb, type UserRow } from "../state/db.ts";
 import { createImModule } from "./im_module.ts";
 
 const settings = { ...serverSettings, testMode: true };
@@ -22,24 +22,15 @@ let server: Server;
 let base = "";
 
 function seedUser(tarvoId: string): UserRow {
-  const row: UserRow = {
-    tarvoId,
+  const row = makeUserRow(tarvoId, {
     accountUid: `acc-${tarvoId}`,
     kmtok: `kmtok-${tarvoId}`,
     rcToken: `rc-token-${tarvoId}`,
     nickname: tarvoId,
-    avatar: "",
     sex: "1",
     birthday: "2000-01-01",
     status: "1",
-    teenswitch: 0,
-    privacy: "0",
-    sign: "",
-    tag: "",
-    state: 0,
-    stateText: "",
-    extra: {},
-  };
+  });
   db.users.set(tarvoId, row);
   return row;
 }

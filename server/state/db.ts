@@ -117,6 +117,47 @@ function empty(): Db {
 
 export const db: Db = empty();
 
+/** A user with every field empty but its id; the given fields win. */
+export function makeUserRow(tarvoId: string, fields: Partial<UserRow> = {}): UserRow {
+  return {
+    tarvoId,
+    accountUid: "",
+    kmtok: "",
+    rcToken: "",
+    nickname: "",
+    avatar: "",
+    sex: "",
+    birthday: "",
+    status: "",
+    teenswitch: 0,
+    privacy: "0",
+    sign: "",
+    tag: "",
+    state: 0,
+    stateText: "",
+    extra: {},
+    ...fields,
+  };
+}
+
+/** A voice moment with nothing in it but its id and author; the given fields win. */
+export function makeMomentRow(id: number, userid: string, fields: Partial<MomentRow> = {}): MomentRow {
+  return {
+    id,
+    type: 0,
+    userid,
+    createTime: Date.now(),
+    text: "",
+    vurl: "",
+    duration: 0,
+    imagelist: [],
+    likeUids: new Set(),
+    deleted: false,
+    extra: {},
+    ...fields,
+  };
+}
+
 export function resetDb(): void {
   Object.assign(db, empty());
   for (const seed of seeders) seed(db);

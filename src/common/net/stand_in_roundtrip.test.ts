@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { createStandIn } from "../../../server/app.ts";
 import { serverSettings } from "../../../server/core/settings.ts";
-import { db } from "../../../server/state/db.ts";
+import { db, makeUserRow } from "../../../server/state/db.ts";
 import { type HttpTransport, setHttpTransport, type TransportRequest } from "../../platform/http/index.ts";
 import { AgreeModel } from "../states/view_model/agree_model.ts";
 import { netFixture, releaseNetFixture, signIn } from "./testing/net_fixture.ts";
@@ -42,7 +42,7 @@ beforeEach(() => {
   transport = new StandInTransport();
   setHttpTransport(transport);
   standIn.reset();
-  db.users.set("t-1", { ...blank(), tarvoId: "t-1", accountUid: "a-1", kmtok: "kmtok-1" });
+  db.users.set("t-1", makeUserRow("t-1", { accountUid: "a-1", kmtok: "kmtok-1" }));
   db.moments.set(80001, {
     id: 80001,
     type: 0,
@@ -63,24 +63,6 @@ afterEach(() => {
   vi.useRealTimers();
   releaseNetFixture();
 });
-
-function blank() {
-  return {
-    rcToken: "",
-    nickname: "",
-    avatar: "",
-    sex: "",
-    birthday: "",
-    status: "",
-    teenswitch: 0,
-    privacy: "0",
-    sign: "",
-    tag: "",
-    state: 0,
-    stateText: "",
-    extra: {},
-  };
-}
 
 it("a like whose answer is lost is retried with the same sid, timestamp and sig and acts once", async () => {
   transport.loseBodyOfAttempts.add(1);
@@ -114,7 +96,7 @@ it("a like whose answer is lost is retried with the same sid, timestamp and sig 
 });
 
 it("a refused action reaches the loader's toast and not the caller's callback", async () => {
-  db.users.set("t-2", { ...blank(), tarvoId: "t-2", accountUid: "a-2", kmtok: "kmtok-2" });
+  db.users.set("t-2", makeUserRow("t-2", { accountUid: "a-2", kmtok: "kmtok-2" }));
   signIn("a-2", "kmtok-1", "dev-9");
   const done = vi.fn();
   AgreeModel.agreeLiked("80001", "1", done);
