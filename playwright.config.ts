@@ -1,16 +1,5 @@
-import { execSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-      .toString()
-      .trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
+import { chromiumPath } from "./scripts/chromium_path.ts";
 
 const port = Number(process.env.E2E_PORT ?? 8391);
 

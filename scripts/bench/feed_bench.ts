@@ -7,28 +7,17 @@
  *   npm run bench                 (builds first)
  *   BENCH_CARDS=50 node --import tsx scripts/bench/feed_bench.ts
  */
-import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { createStandIn, listen, ROOT, serveBuilt } from "../../server/serve.ts";
+import { chromiumPath } from "../chromium_path.ts";
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 200);
 const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 3);
 /** How long one page turn takes, as a quick swipe settles. */
 const TURN_MS = 280;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-      .toString()
-      .trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return 0;

@@ -6,7 +6,6 @@
  *   npm run bench                 (builds first)
  *   BENCH_LIBS=hp,tanstack node --import tsx scripts/bench/list_bench.ts
  */
-import { execSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import type { AddressInfo } from "node:net";
@@ -20,6 +19,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { createStandIn, listen, ROOT, serveBuilt } from "../../server/serve.ts";
+import { chromiumPath } from "../chromium_path.ts";
 
 const LIBS = (process.env.BENCH_LIBS ?? "hp,tanstack,virtuoso").split(",");
 const ROWS = 10_000;
@@ -27,17 +27,6 @@ const SCROLL_DISTANCE = Number(process.env.BENCH_DISTANCE ?? 12_000);
 const SCROLL_SPEED = Number(process.env.BENCH_SPEED ?? 2_400);
 const THROTTLE = 6;
 const MOUNT_RUNS = 5;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-      .toString()
-      .trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
 
 interface ScrollFigures {
   medianMs: number;
