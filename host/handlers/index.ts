@@ -6,12 +6,15 @@ import { installRouterHost } from "./moxa_brio.ts";
 import { moxaPushBasePluginHandler } from "./moxa_push_base_plugin.ts";
 import { moxaVyoHandler } from "./moxa_vyo.ts";
 import { installMoveToBackground } from "./move_to_background.ts";
+import { installImageGallerySaver } from "./image_gallery_saver.ts";
 import { installKrell } from "./krell.ts";
+import { installNewEngineChannel } from "./new_engine_channel.ts";
 import { installNotifications } from "./notifications.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
 import { plimHandler } from "./plim.ts";
 import { installProcessExit } from "./process_exit.ts";
 import { qelmoxaHandler } from "./qelmoxa.ts";
+import { installRuntimePermissions } from "./runtime_permissions.ts";
 import { installScreenOrientation } from "./screen_orientation.ts";
 import { installUpgradeFacilities } from "./upgrade_facilities.ts";
 
@@ -34,4 +37,7 @@ export const hostHandlers: HostHandler[] = [
   moxaPushBasePluginHandler,
   globalStateSyncPluginHandler,
   installUpgradeFacilities,
+  installRuntimePermissions,
+  installImageGallerySaver,
+  installNewEngineChannel,
 ];

@@ -1,6 +1,6 @@
 import { MethodChannel } from "../channel/index.ts";
 
-/** The channel on which the host reports and asks for runtime permissions. */
+/** The channel on which the host reports and asks for runtime permissions and opens the app's settings. */
 export const PERMISSIONS_CHANNEL = "runtime_permissions";
 
 /** Permission numbers of the runtime-permission facility. */
@@ -21,15 +21,21 @@ function statusOf(answer: unknown): PermissionStatus {
   return typeof answer === "number" ? (STATUS_BY_CODE[answer] ?? "denied") : "denied";
 }
 
+function channel(): MethodChannel {
+  return new MethodChannel(PERMISSIONS_CHANNEL);
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** Runtime permissions of the phone; a host that cannot answer counts as not granting. */
 export class Permissions {
   static async status(permission: number): Promise<PermissionStatus> {
     try {
-      return statusOf(
-        await new MethodChannel(PERMISSIONS_CHANNEL).invokeMethod("checkPermissionStatus", { permission }),
-      );
+      return statusOf(await channel().invokeMethod("checkPermissionStatus", { permission }));
     } catch (e) {
-      console.log("Permissions status failed:", permission, e instanceof Error ? e.message : String(e));
+      console.log("Permissions status failed:", permission, message(e));
       return "denied";
     }
   }
@@ -37,14 +43,23 @@ export class Permissions {
   /** Asks the user (the host shows its own question) and answers the status that follows. */
   static async request(permission: number): Promise<PermissionStatus> {
     try {
-      const answer = await new MethodChannel(PERMISSIONS_CHANNEL).invokeMethod<Record<string, unknown>>(
-        "requestPermissions",
-        { permissions: [permission] },
-      );
+      const answer = await channel().invokeMethod<Record<string, unknown>>("requestPermissions", {
+        permissions: [permission],
+      });
       return statusOf(answer && typeof answer === "object" ? answer[String(permission)] : undefined);
     } catch (e) {
-      console.log("Permissions request failed:", permission, e instanceof Error ? e.message : String(e));
+      console.log("Permissions request failed:", permission, message(e));
       return "denied";
+    }
+  }
+
+  /** Opens this app's page of the system settings; false when the host could not open it. */
+  static async openAppSettings(): Promise<boolean> {
+    try {
+      return (await channel().invokeMethod<unknown>("openAppSettings")) === true;
+    } catch (e) {
+      console.log("Permissions openAppSettings failed:", message(e));
+      return false;
     }
   }
 }
