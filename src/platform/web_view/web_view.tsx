@@ -99,6 +99,23 @@ export function WebView(props: WebViewProps) {
         },
         { signal },
       );
+      // The back key reaches the app whichever document has the keyboard; a text field of the page only
+      // loses the keyboard first, as it would outside the frame.
+      win.addEventListener(
+        "keydown",
+        (e: KeyboardEvent) => {
+          if (e.key !== "Escape" || e.repeat || e.defaultPrevented) return;
+          const focused = doc.activeElement as HTMLElement | null;
+          if (focused && (/^(INPUT|TEXTAREA|SELECT)$/.test(focused.tagName) || focused.isContentEditable)) {
+            focused.blur();
+            return;
+          }
+          iframe.ownerDocument.defaultView?.dispatchEvent(
+            new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true, cancelable: true }),
+          );
+        },
+        { signal },
+      );
       // Forms and scripts navigate too; where the browser reports those before they happen, they are asked
       // about the same way.
       const navigation = (win as any).navigation as EventTarget | undefined;
@@ -107,7 +124,7 @@ export function WebView(props: WebViewProps) {
         (event: Event) => {
           const e = event as NavigateEvent;
           const url = e.destination.url;
-          if (controller.isOwnNavigation(url) || !e.cancelable || e.downloadRequest) return;
+          if (controller.takeOwnNavigation(url) || !e.cancelable || e.downloadRequest) return;
           e.preventDefault();
           void controller.navigate(url);
         },

@@ -70,13 +70,12 @@ describe("FrameWebViewController history", () => {
     expect(await c.canGoBack()).toBe(false);
   });
 
-  it("recognises its own navigation once, until the document has shown", async () => {
+  it("recognises each of its own navigations once", async () => {
     const { c } = controller();
     await c.start(ORIGIN + "/a");
-    expect(c.isOwnNavigation(ORIGIN + "/a")).toBe(true);
-    expect(c.isOwnNavigation(ORIGIN + "/b")).toBe(false);
-    c.documentShown();
-    expect(c.isOwnNavigation(ORIGIN + "/a")).toBe(false);
+    expect(c.takeOwnNavigation(ORIGIN + "/b")).toBe(false);
+    expect(c.takeOwnNavigation(ORIGIN + "/a")).toBe(true);
+    expect(c.takeOwnNavigation(ORIGIN + "/a")).toBe(false);
   });
 });
 

@@ -109,9 +109,14 @@ export class FrameWebViewController implements WebViewController {
     this.show(absolute);
   }
 
-  /** Whether a navigation the frame reports is the controller's own (already decided). */
-  isOwnNavigation(url: string): boolean {
-    return this.expected !== null && sameAddress(url, this.expected);
+  /**
+   * Whether a navigation the frame reports is the controller's own (already decided). Each of its own
+   * navigations is recognised once: a later one to the same address is the page's again.
+   */
+  takeOwnNavigation(url: string): boolean {
+    if (this.expected === null || !sameAddress(url, this.expected)) return false;
+    this.expected = null;
+    return true;
   }
 
   /** The frame has shown a document: a redirect leaves its real address on top of the history. */
