@@ -56,6 +56,13 @@ export const settings = {
   get objectStorageMomentEndpoint(): string {
     return host("VITE_OBJECT_STORAGE_MOMENT_ENDPOINT")();
   },
+  /** The address the settings page's "问题反馈" copies. */
+  feedbackEmail: text("VITE_FEEDBACK_EMAIL", "feedback@jiujiudao.example"),
+  /** The start address of the multi-engine demo's web view; empty means the user agreement on the API host. */
+  get multiEngineStartUrl(): string {
+    const value = text("VITE_MULTI_ENGINE_START_URL").trim();
+    return value === "" ? this.apiBaseUrl + "/html/user_protocol.html" : value;
+  },
   imAppKey: text("VITE_IM_APP_KEY", "dev-im-app-key"),
   /** Opens the `extra` of the IM service's notice that it rejected a delivered message (18 characters, last ":"). */
   imRejectMarker: text("VITE_IM_REJECT_MARKER", "jjd-server-reject:"),
