@@ -13,6 +13,11 @@ import {
 import { BrioNavigatorObserver } from "./brio_navigator_observer.ts";
 import { EmptyPage, PlaceholderPage } from "./placeholder_page.tsx";
 import { ROUTE_TABLE } from "./route_table.ts";
+import { Introduce } from "../permission_component/introduce.tsx";
+import { PermissionComponent } from "../permission_component/permission_component.tsx";
+import { PrSwitchPage } from "../setting_component/pr_switch_page.tsx";
+import { SettingComponent } from "../setting_component/setting_component.tsx";
+import { TarvoWebView } from "../webview_component/tarvo_web_view.tsx";
 
 function paramsText(params: Params): string {
   try {
@@ -39,12 +44,12 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   settingDNATagPage: (name) => <PlaceholderPage routeName={name} />,
   stateTagComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   stateTagEditPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  settingComponent: (name) => <PlaceholderPage routeName={name} />,
+  settingComponent: () => <SettingComponent />,
   image_preview: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  tarvo_webview: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  permission_introduce: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  personalized_recommend_switch: (name) => <PlaceholderPage routeName={name} />,
-  introduce: (name) => <PlaceholderPage routeName={name} />,
+  tarvo_webview: (_name, params) => <TarvoWebView params={params} />,
+  permission_introduce: (_name, params) => <PermissionComponent params={params} />,
+  personalized_recommend_switch: () => <PrSwitchPage />,
+  introduce: () => <Introduce />,
   guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
