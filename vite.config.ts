@@ -10,6 +10,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
+        multi_engine: resolve(import.meta.dirname, "multi_engine.html"),
         dev_net: resolve(import.meta.dirname, "dev/net.html"),
         dev_foundation: resolve(import.meta.dirname, "dev/foundation.html"),
         dev_im: resolve(import.meta.dirname, "dev/im.html"),

@@ -1,0 +1,3 @@
+import { multiEngine } from "./multi_engine.tsx";
+
+multiEngine();
