@@ -390,7 +390,8 @@ test.describe("permission page", () => {
   test("storage: the system's question refused keeps the page; allowed, the page closes", async ({
     page,
   }) => {
-    await openApp(page, 10038);
+    // Storage not granted yet: a request asks with the system's question.
+    await openApp(page, 10038, { permissions: { "15": "denied" } });
     const reason =
       "用于访问你设备上的图片、视频、音频、数据文件等内容,允许使用设备存储空间,提供文件下载、数据存储等服务。";
     await openPermissionPage(page, { permission: "storage", introduce: reason });

@@ -10,10 +10,14 @@ import type { BrowserHost } from "../core/host.ts";
  *
  * The microphone (14, "speech") is the browser's own: its status is the browser's permission and a request
  * goes through the browser's own prompt. Storage (15) has no browser counterpart: the host keeps it and asks
- * with a system dialog of its own ("允许" / "拒绝"), which its settings page can also change.
+ * with a system question of its own ("允许" / "拒绝"), which its settings page can also change.
  *
- * Script key `permissions` {"storage": "granted" | "denied" | "permanentlyDenied"}: the storage permission at
- * start (default: not decided yet, so the first request asks).
+ * Script keys:
+ * - `permissions` {"<n>" or "speech" | "storage": "granted" | "denied" | "permanentlyDenied"}: a permission's
+ *   status at start. Storage is granted unless the script says otherwise; the microphone, unless named, is
+ *   whatever the browser says.
+ * - `permissionRequestAnswer` ("granted" | "denied" | "permanentlyDenied"): what a request of a permission
+ *   that is not granted answers, without asking anyone. Without it the host asks as above.
  */
 
 const CHANNEL = "runtime_permissions";
@@ -24,7 +28,7 @@ const DENIED = 0;
 const GRANTED = 1;
 const PERMANENTLY_DENIED = 4;
 
-type StorageState = "undecided" | "granted" | "denied" | "permanentlyDenied";
+type StorageState = "granted" | "denied" | "permanentlyDenied";
 
 const CSS = `
 .host-permission-barrier { position: absolute; inset: 0; background: rgba(0,0,0,.45); display: flex;
@@ -62,11 +66,16 @@ function code(state: StorageState): number {
   return state === "permanentlyDenied" ? PERMANENTLY_DENIED : DENIED;
 }
 
-function initialStorage(host: BrowserHost): StorageState {
-  const scripted = (host.script.permissions as { storage?: unknown } | undefined)?.storage;
-  return scripted === "granted" || scripted === "denied" || scripted === "permanentlyDenied"
-    ? scripted
-    : "undecided";
+type Scripted = "granted" | "denied" | "permanentlyDenied";
+
+function scripted(value: unknown): Scripted | null {
+  return value === "granted" || value === "denied" || value === "permanentlyDenied" ? value : null;
+}
+
+/** A permission's status in the script's table, by number or by name. */
+function scriptedStatus(host: BrowserHost, n: number, name: string): Scripted | null {
+  const table = (host.script.permissions ?? {}) as Record<string, unknown>;
+  return scripted(table[String(n)]) ?? scripted(table[name]);
 }
 
 async function microphoneState(): Promise<PermissionState | "unknown"> {
@@ -115,7 +124,9 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
   style.textContent = CSS;
   doc.head.appendChild(style);
 
-  let storage = initialStorage(host);
+  let storage: StorageState = scriptedStatus(host, STORAGE, "storage") ?? "granted";
+  let speech: Scripted | null = scriptedStatus(host, SPEECH, "speech");
+  const answerWithoutAsking = () => scripted(host.script.permissionRequestAnswer);
   let closeSettings: (() => void) | null = null;
 
   const askStorage = () =>
@@ -151,15 +162,24 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
     });
 
   const request = async (n: number): Promise<number> => {
-    if (n === SPEECH) return requestSpeech();
+    if (n === SPEECH) {
+      if (speech === null) return requestSpeech();
+      if (speech !== "granted" && speech !== "permanentlyDenied") speech = answerWithoutAsking() ?? speech;
+      return code(speech);
+    }
     if (n !== STORAGE) return DENIED;
     if (storage === "granted" || storage === "permanentlyDenied") return code(storage);
+    const answer = answerWithoutAsking();
+    if (answer) {
+      storage = answer;
+      return code(storage);
+    }
     return askStorage();
   };
 
   const openSettings = async () => {
     closeSettings?.();
-    const mic = await microphoneState();
+    const mic = speech !== null ? (speech === "granted" ? "granted" : "denied") : await microphoneState();
     showSdkPage(frame, (done) => {
       const page = doc.createElement("div");
       page.className = "host-settings";
@@ -239,7 +259,7 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
 
   host.handle(CHANNEL, "checkPermissionStatus", async (args) => {
     const n = (args as { permission?: unknown } | null)?.permission;
-    if (n === SPEECH) return speechStatus();
+    if (n === SPEECH) return speech === null ? speechStatus() : code(speech);
     if (n === STORAGE) return code(storage);
     return DENIED;
   });

@@ -18,23 +18,14 @@ import type { BrowserHost } from "../core/host.ts";
  *   nothing downloaded is ever run.
  * - "url_launcher": "canLaunch" {url} and "launch" {url, mode} open the address in a new browser tab.
  * - "path_provider": "getExternalStorageDirectory" (Android) answers the app's external directory.
- * - "runtime_permissions": "checkPermissionStatus" {permission} and "requestPermissions" {permissions}.
+ * The storage permission it asks for is answered by runtime_permissions.ts (script keys `permissions` and
+ * `permissionRequestAnswer` there).
  *
  * Script keys: `downloadStepMs` (number, default 150), `downloadFail` (true: every download fails),
- * `permissions` {"15": "granted" | "denied" | "permanentlyDenied", ...} (default granted; a request of a
- * "denied" permission answers what `permissionRequestAnswer` names, default "denied"), `externalLaunch`
- * (false: launching opens nothing).
+ * `externalLaunch` (false: launching opens nothing).
  */
 
 export const EXTERNAL_STORAGE_DIRECTORY = "/storage/emulated/0/Android/data/com.zenko.jiujiudao/files";
-
-const STATUS_CODE: Record<string, number> = {
-  denied: 0,
-  granted: 1,
-  restricted: 2,
-  limited: 3,
-  permanentlyDenied: 4,
-};
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : "";
@@ -153,29 +144,4 @@ export function installUpgradeFacilities(host: BrowserHost, frame: HostFrame): v
   host.handle("path_provider", "getExternalStorageDirectory", () =>
     host.script.platform === "android" ? EXTERNAL_STORAGE_DIRECTORY : null,
   );
-
-  const statusOf = (permission: unknown): string => {
-    const table = (host.script.permissions ?? {}) as Record<string, string>;
-    return table[String(permission)] ?? "granted";
-  };
-  host.handle(
-    "runtime_permissions",
-    "checkPermissionStatus",
-    (args) => STATUS_CODE[statusOf(args?.permission)] ?? 0,
-  );
-  host.handle("runtime_permissions", "requestPermissions", (args) => {
-    const list = Array.isArray(args?.permissions) ? (args.permissions as unknown[]) : [];
-    const answer: Record<string, number> = {};
-    const table = (host.script.permissions ?? {}) as Record<string, string>;
-    for (const p of list) {
-      let status = statusOf(p);
-      if (status === "denied") {
-        status = text(host.script.permissionRequestAnswer) || "denied";
-        table[String(p)] = status;
-        host.script.permissions = table;
-      }
-      answer[String(p)] = STATUS_CODE[status] ?? 0;
-    }
-    return answer;
-  });
 }
