@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
-/** The lifecycle lines the route table's observer prints, e.g. "Appear settingComponent". */
+/** The lifecycle lines the route table's observer prints, e.g. "Appear settingDNATagPage". */
 function lifecycleLog(page: Page): string[] {
   const seen: string[] = [];
   page.on("console", (m) => {
@@ -19,7 +19,7 @@ const route = (page: Page, name: string) => page.locator(`.page-route[data-route
  * The launch page asks for consent and signs in, so the placeholder pages' push buttons are reached in a
  * second container the host opens from the address, above "launchPage".
  */
-async function openPlaceholder(page: Page, name = "introduce"): Promise<void> {
+async function openPlaceholder(page: Page, name = "replyPage"): Promise<void> {
   await page.goto(`/?open=${name}`);
   await expect(page.locator(`[data-placeholder="${name}"]`)).toBeVisible();
 }
@@ -30,15 +30,17 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   const all = lifecycleLog(page);
   const log = {
     get lines() {
-      return all.filter((l) => / (introduce|settingComponent)$/.test(l));
+      return all.filter((l) => / (replyPage|settingDNATagPage)$/.test(l));
     },
   };
   await openPlaceholder(page);
-  expect(await containers(page)).toEqual(["launchPage", "introduce"]);
+  expect(await containers(page)).toEqual(["launchPage", "replyPage"]);
 
   // The push slides the page in from the right over 300 ms while the page below moves aside.
   const motion = await page.evaluate(async () => {
-    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "settingComponent");
+    const button = [...document.querySelectorAll("button")].find(
+      (b) => b.textContent === "settingDNATagPage",
+    );
     button!.click();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const describe = (name: string) => {
@@ -48,22 +50,22 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
         return { from: effect.getKeyframes()[0].transform, duration: effect.getTiming().duration };
       });
     };
-    return { top: describe("settingComponent"), below: describe("introduce") };
+    return { top: describe("settingDNATagPage"), below: describe("replyPage") };
   });
   expect(motion).toEqual({
     top: [{ from: "translateX(100%)", duration: 300 }],
     below: [{ from: "translateX(0px)", duration: 300 }],
   });
-  const pushed = route(page, "settingComponent");
+  const pushed = route(page, "settingDNATagPage");
   await expect(pushed).toHaveAttribute("data-route-phase", "active");
-  await expect(page.locator('[data-placeholder="settingComponent"]')).toBeVisible();
+  await expect(page.locator('[data-placeholder="settingDNATagPage"]')).toBeVisible();
   // The page below stays mounted, hidden.
-  await expect(route(page, "introduce")).toBeHidden();
+  await expect(route(page, "replyPage")).toBeHidden();
   expect(log.lines).toEqual([
-    "Init introduce",
-    "Appear introduce",
-    "Appear settingComponent",
-    "Disappear introduce",
+    "Init replyPage",
+    "Appear replyPage",
+    "Appear settingDNATagPage",
+    "Disappear replyPage",
   ]);
 
   // A short drag from the edge springs back.
@@ -71,9 +73,9 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await page.mouse.down();
   await page.mouse.move(40, 420, { steps: 4 });
   await page.mouse.move(80, 422, { steps: 4 });
-  await expect(route(page, "introduce")).toBeVisible();
+  await expect(route(page, "replyPage")).toBeVisible();
   await page.mouse.up();
-  await expect(route(page, "introduce")).toBeHidden();
+  await expect(route(page, "replyPage")).toBeHidden();
   await expect(pushed).toBeVisible();
 
   // A long one pops the page.
@@ -83,9 +85,9 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await page.mouse.move(320, 424, { steps: 6 });
   await page.mouse.up();
   await expect(pushed).toHaveCount(0);
-  await expect(page.locator('[data-placeholder="introduce"]')).toBeVisible();
-  expect(log.lines.slice(4)).toEqual(["Disappear settingComponent", "Appear introduce"]);
-  expect(await containers(page)).toEqual(["launchPage", "introduce"]);
+  await expect(page.locator('[data-placeholder="replyPage"]')).toBeVisible();
+  expect(log.lines.slice(4)).toEqual(["Disappear settingDNATagPage", "Appear replyPage"]);
+  expect(await containers(page)).toEqual(["launchPage", "replyPage"]);
 });
 
 test("a tap near the edge still reaches the back button", async ({ page }) => {
@@ -101,10 +103,10 @@ test("the browser's back button and Escape are back presses; the last one closes
 }) => {
   await openPlaceholder(page);
 
-  await page.getByRole("button", { name: "settingComponent", exact: true }).click();
-  await expect(route(page, "settingComponent")).toHaveAttribute("data-route-phase", "active");
+  await page.getByRole("button", { name: "settingDNATagPage", exact: true }).click();
+  await expect(route(page, "settingDNATagPage")).toHaveAttribute("data-route-phase", "active");
   await page.goBack();
-  await expect(route(page, "settingComponent")).toHaveCount(0);
+  await expect(route(page, "settingDNATagPage")).toHaveCount(0);
 
   await page.getByRole("button", { name: "blacklistComponent", exact: true }).click();
   await expect(route(page, "blacklistComponent")).toHaveAttribute("data-route-phase", "active");
@@ -113,7 +115,7 @@ test("the browser's back button and Escape are back presses; the last one closes
 
   // Nothing left to pop: the host closes the container, and the launch page shows again, asking for consent.
   await page.goBack();
-  await expect(page.locator('[data-placeholder="introduce"]')).toHaveCount(0);
+  await expect(page.locator('[data-placeholder="replyPage"]')).toHaveCount(0);
   expect(await containers(page)).toEqual(["launchPage"]);
   const consent = page.getByRole("button", { name: "同意并继续" });
   await expect(consent).toBeVisible();
@@ -130,7 +132,7 @@ test("the browser's back button and Escape are back presses; the last one closes
   expect(await containers(page)).toEqual(["launchPage"]);
 
   await page.reload();
-  await expect(page.locator('[data-placeholder="introduce"]')).toBeVisible();
+  await expect(page.locator('[data-placeholder="replyPage"]')).toBeVisible();
 });
 
 test("a host-only route opens from the query in a container above launchPage", async ({ page }) => {
@@ -163,14 +165,14 @@ test("permission_introduce opens in a new native container and its back press cl
 }) => {
   await openPlaceholder(page);
   await page.getByRole("button", { name: "permission_introduce", exact: true }).click();
-  await expect(page.locator('[data-placeholder="permission_introduce"]')).toBeVisible();
-  expect(await containers(page)).toEqual(["launchPage", "introduce", "permission_introduce"]);
+  await expect(page.locator('[data-page="permission_introduce"]')).toBeVisible();
+  expect(await containers(page)).toEqual(["launchPage", "replyPage", "permission_introduce"]);
   const opened = await page.evaluate(
     () => (window as any).__host.calls.find((c: any) => c.method === "openPage")?.args,
   );
   expect(opened).toEqual({ url: "f2f://permission_introduce", urlParams: {}, exts: null });
 
   await page.goBack();
-  await expect(page.locator('[data-placeholder="permission_introduce"]')).toHaveCount(0);
-  expect(await containers(page)).toEqual(["launchPage", "introduce"]);
+  await expect(page.locator('[data-page="permission_introduce"]')).toHaveCount(0);
+  expect(await containers(page)).toEqual(["launchPage", "replyPage"]);
 });
