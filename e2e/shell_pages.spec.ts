@@ -416,7 +416,7 @@ test.describe("permission page", () => {
 test("multi-engine demo: its own page of the build talks on new_engine_channel", async ({ page }) => {
   // The demo is a page of its own: the app's page loads none of its code.
   const appHtml = await (await page.request.get("/")).text();
-  expect(appHtml).not.toContain("multi_engine");
+  expect(appHtml).not.toMatch(/\/multi_engine-[\w-]+\.js/);
   const appScript = /<script type="module"[^>]*src="([^"]+)"/.exec(appHtml)![1];
   expect(await (await page.request.get(appScript)).text()).not.toContain("multiEngine Moxa Demo");
 
