@@ -184,28 +184,25 @@ test("a newer version for the platform brings the upgrade dialog, the download's
   request,
 }) => {
   const user = await seedUser(request, "upgrader");
-  await request.post("/__test/version", { data: { version: "9.0.0" } });
-  try {
-    await openFeed(page, user, { downloadStepMs: 120 });
-    await expect(page.getByText("发现新版本")).toBeVisible();
-    await page.screenshot({ path: "test-results/home_feed_upgrade.png" });
-    await page.getByText("立即升级").click();
-    await expect(page.locator("[data-progress-dialog]")).toBeVisible();
-    await expect(page.locator("[data-progress-dialog]")).toContainText("下载中，请稍后…");
-    await expect(page.locator('[data-host-page="apk-installer"]')).toBeVisible({ timeout: 10_000 });
-    await expect(page.locator("[data-progress-dialog]")).toHaveCount(0);
-    const installed = await page.evaluate(() =>
-      ((window as any).__host.calls as { method: string; args: any }[]).filter(
-        (c) => c.method === "installApk",
-      ),
-    );
-    expect(installed.map((c) => c.args.filePath)).toEqual([
-      "/storage/emulated/0/Android/data/com.zenko.jiujiudao/files/jiujiudao.apk",
-    ]);
-    await page.locator('[data-host-page="apk-installer"] button').click();
-    await page.locator("[data-upgrade-close]").click();
-    await expect(page.getByText("发现新版本")).toHaveCount(0);
-  } finally {
-    await request.post("/__test/version", { data: {} });
-  }
+  // An older installed version rather than a newer published one: the version file is the whole server's, and
+  // other tests on the home tab run meanwhile.
+  await openFeed(page, user, { downloadStepMs: 120, appVersion: "0.9.0" });
+  await expect(page.getByText("发现新版本")).toBeVisible();
+  await page.screenshot({ path: "test-results/home_feed_upgrade.png" });
+  await page.getByText("立即升级").click();
+  await expect(page.locator("[data-progress-dialog]")).toBeVisible();
+  await expect(page.locator("[data-progress-dialog]")).toContainText("下载中，请稍后…");
+  await expect(page.locator('[data-host-page="apk-installer"]')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator("[data-progress-dialog]")).toHaveCount(0);
+  const installed = await page.evaluate(() =>
+    ((window as any).__host.calls as { method: string; args: any }[]).filter(
+      (c) => c.method === "installApk",
+    ),
+  );
+  expect(installed.map((c) => c.args.filePath)).toEqual([
+    "/storage/emulated/0/Android/data/com.zenko.jiujiudao/files/jiujiudao.apk",
+  ]);
+  await page.locator('[data-host-page="apk-installer"] button').click();
+  await page.locator("[data-upgrade-close]").click();
+  await expect(page.getByText("发现新版本")).toHaveCount(0);
 });
