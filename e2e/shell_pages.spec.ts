@@ -150,8 +150,9 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
   await row(page, "青少年模式").click();
   const kids = page.locator('.page-route[data-route-name="KidsModelPage"]');
   await expect(kids).toHaveAttribute("data-route-phase", "active");
-  await kids.getByRole("button", { name: "返回" }).click();
+  await page.keyboard.press("Escape");
   await expect(kids).toHaveCount(0);
+  await expect(settings).toBeVisible();
 
   // The user group: a tap outside the panel closes the sheet; "保存图片" saves the QR picture and closes it.
   await row(page, "加入微信用户群").click();

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { closeOwnPage } from "../moxa_brio_ex/close_own_page.ts";
-import { usePageRoute } from "../platform/page_router/index.ts";
+import { useBackHandler, usePageRoute } from "../platform/page_router/index.ts";
 import "./setting_pages.css";
 import { NavAppBar } from "./widgets/nav_app_bar.tsx";
 
@@ -12,6 +12,11 @@ export enum KidsModePageSourceType {
 /** Stands in the youth-mode page's place until youth mode is part of the app. */
 function KidsModePlaceholder(props: { source: KidsModePageSourceType }) {
   const route = usePageRoute();
+  // Pushed as a page object, it closes itself on a back press, whichever way its container was opened.
+  useBackHandler(() => {
+    void closeOwnPage(route);
+    return true;
+  });
   return (
     <div className="setting-page" data-page="kids-mode-placeholder" data-source={props.source}>
       <NavAppBar title="青少年模式" onBack={() => void closeOwnPage(route)} />
