@@ -1,9 +1,10 @@
 /**
  * Draws the home feed's pictures (background, card controls, sex icons, like hearts, default avatar, the
  * reply button in its three forms and its bubble, the sheets' icons, the upgrade dialog's pictures and the
- * thirteen mood faces) as SVG and renders them to PNG at 3× through the system Chromium.
+ * thirteen mood faces, the moment card's like count) as SVG and renders them to PNG at 3× through the system
+ * Chromium. File names after the command draw only those pictures.
  *
- *   node --import tsx scripts/draw_feed_assets.ts
+ *   node --import tsx scripts/draw_feed_assets.ts [card_agree_3x.png ...]
  */
 import { execSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
@@ -110,6 +111,18 @@ const unagree: Picture = {
     36,
     36,
     `<path d="${HEART}" fill="#fff" stroke="#9AA1AB" stroke-width="2.2" stroke-linejoin="round"/>`,
+  ),
+};
+
+/** The moment card's like count: a small heart that reads as a count, not as a button. */
+const cardAgree: Picture = {
+  file: common("card_agree_3x.png"),
+  width: 18,
+  height: 18,
+  svg: svg(
+    18,
+    18,
+    `<g transform="translate(.6 .9) scale(.47)"><path d="${HEART}" fill="#FFE3EC" stroke="#FF6F96" stroke-width="3.2" stroke-linejoin="round"/></g>`,
   ),
 };
 
@@ -326,6 +339,7 @@ const pictures: Picture[] = [
   girl,
   agree,
   unagree,
+  cardAgree,
   defaultAvatar,
   replyButton("boy"),
   replyButton("girl"),
@@ -345,8 +359,10 @@ function chromiumPath(): string {
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+const only = process.argv.slice(2);
 try {
   for (const p of pictures) {
+    if (only.length > 0 && !only.some((name) => p.file.endsWith("/" + name))) continue;
     const scale = p.scale ?? SCALE;
     const page = await browser.newPage({
       viewport: { width: p.width, height: p.height },
