@@ -1,0 +1,157 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+
+interface Seeded {
+  tarvoId: string;
+  accountUid: string;
+  kmtok: string;
+}
+
+let seeded = 0;
+
+/**
+ * A user of this test alone, with digit ids as the server's own are (moments carry the account uid as an
+ * integer), and optionally voice moments of their own that play the seeded recordings.
+ */
+async function seedUser(request: APIRequestContext, name: string, moments = 0): Promise<Seeded> {
+  const n = (Date.now() % 100_000) * 100 + (seeded++ % 100);
+  const tarvoId = String(770_000_000 + n);
+  const res = await request.post("/__test/im/user", {
+    data: { tarvoId, accountUid: String(660_000_000 + n), nickname: name },
+  });
+  expect(res.ok()).toBe(true);
+  const user = (await res.json()) as Seeded;
+  if (moments > 0) {
+    const seed = await request.post("/__test/actions/seed", {
+      data: {
+        user: { ...user, nickname: name, sex: "1", birthday: "2000-01-01", status: "1" },
+        moments: Array.from({ length: moments }, (_, i) => ({
+          id: Number(tarvoId) * 10 + i,
+          vurl: `/media/voice/v0${i + 1}.m4a`,
+          duration: 8,
+          text: "一段语音",
+        })),
+      },
+    });
+    expect(seed.ok()).toBe(true);
+  }
+  return user;
+}
+
+/** Opens the moment list of `uid` (the own one without it), with every audio element the page plays kept. */
+async function openMoments(page: Page, viewer: Seeded, uid?: string) {
+  await page.addInitScript(
+    ([session]) => {
+      (window as any).__HOST_SCRIPT__ = { session };
+      const played: HTMLMediaElement[] = [];
+      (window as any).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    },
+    [{ uid: viewer.accountUid, username: "岛民", kmtok: viewer.kmtok }] as const,
+  );
+  await page.goto(uid ? `/dev/moments.html?uid=${uid}` : "/dev/moments.html");
+  await expect(page.locator("body")).toHaveAttribute("data-moments-dev", "ready");
+  await expect(page.locator("[data-card-voice]").first()).toBeVisible();
+}
+
+async function playing(page: Page) {
+  return page.evaluate(() =>
+    ((window as any).__played as HTMLMediaElement[]).filter((a) => !a.paused).map((a) => a.src),
+  );
+}
+
+async function log(request: APIRequestContext, path: string) {
+  const all = (await (await request.get("/__test/log")).json()) as {
+    path: string;
+    params: Record<string, string>;
+    errno: number | null;
+  }[];
+  return all.filter((e) => e.path === path);
+}
+
+test("another user's moment cards show, play one voice at a time and report the moment", async ({
+  page,
+  request,
+}) => {
+  const viewer = await seedUser(request, "听众");
+  const author = await seedUser(request, "讲述者", 3);
+  await openMoments(page, viewer, author.tarvoId);
+  const cards = page.locator("[data-card-voice]");
+  await expect(cards).toHaveCount(3);
+  const first = cards.nth(0);
+  await expect(first.locator("[data-card-name]")).toHaveText("讲述者");
+  await expect(first.locator("[data-card-time]")).toHaveText("刚刚发布");
+  await expect(first.locator("[data-card-likes]")).toHaveText("0");
+  await expect(first.locator("[data-voice-play]")).toHaveText("8''");
+  const asked = await log(request, "/user/contentlist");
+  expect(asked.some((e) => e.params.uid === author.tarvoId && e.params.minemine === "0")).toBe(true);
+
+  // Nothing plays by itself; a tap plays the card's voice and its time moves on.
+  expect(await playing(page)).toEqual([]);
+  await first.locator("[data-voice-play]").click();
+  await expect(first.locator("[data-voice-play]")).toHaveAttribute("data-playing", "1");
+  await expect.poll(() => playing(page)).toHaveLength(1);
+  const t0 = await page.evaluate(() => ((window as any).__played as HTMLMediaElement[])[0].currentTime);
+  await expect
+    .poll(() => page.evaluate(() => ((window as any).__played as HTMLMediaElement[])[0].currentTime))
+    .toBeGreaterThan(t0);
+  await page.screenshot({ path: "test-results/moment_cards.png" });
+
+  // Another card's voice takes over.
+  const second = cards.nth(1);
+  await second.locator("[data-voice-play]").click();
+  await expect(second.locator("[data-voice-play]")).toHaveAttribute("data-playing", "1");
+  await expect(first.locator("[data-voice-play]")).toHaveAttribute("data-playing", "0");
+  await expect.poll(() => playing(page)).toHaveLength(1);
+
+  // The avatar takes no tap.
+  await first.locator("[data-portrait]").click();
+  await expect(page.locator("[data-sheet-row]")).toHaveCount(0);
+
+  const id = await first.getAttribute("data-card-voice");
+  await first.locator("[data-card-more]").click();
+  const sheet = page.locator("[data-sheet-row]");
+  await expect(sheet.locator("[data-sheet-item]")).toHaveText(["私聊", "关注", "举报"]);
+  await sheet.getByText("举报").click();
+  await expect(sheet).toHaveCount(0);
+  const report = page.frameLocator("[data-sdk-page=moxa-vyo] iframe");
+  await expect(report.getByText(`举报声音（ID ${id}）`)).toBeVisible();
+});
+
+test("the own moment card offers deletion only; a confirmed deletion removes the row", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "自己", 2);
+  await openMoments(page, me);
+  const cards = page.locator("[data-card-voice]");
+  await expect(cards).toHaveCount(2);
+  const [newest, older] = [
+    await cards.nth(0).getAttribute("data-card-voice"),
+    await cards.nth(1).getAttribute("data-card-voice"),
+  ];
+  const asked = await log(request, "/user/contentlist");
+  expect(asked.some((e) => e.params.uid === me.tarvoId && e.params.minemine === "1")).toBe(true);
+
+  const openSheet = async () => {
+    await cards.nth(0).locator("[data-card-more]").click();
+    await expect(page.locator("[data-sheet-row] [data-sheet-item]")).toHaveText(["删除"]);
+    await page.locator("[data-sheet-row]").getByText("删除").click();
+    await expect(page.getByText("确认删除该条动态吗？")).toBeVisible();
+  };
+  await openSheet();
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByText("确认删除该条动态吗？")).toHaveCount(0);
+  await expect(cards).toHaveCount(2);
+
+  await openSheet();
+  await page.getByRole("button", { name: "确认" }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.nth(0)).toHaveAttribute("data-card-voice", older!);
+  const deleted = (await log(request, "/voice/delete")).filter((e) => e.params.vid === newest);
+  expect(deleted).toHaveLength(1);
+  expect(deleted[0].errno).toBe(0);
+});
