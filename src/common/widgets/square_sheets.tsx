@@ -47,7 +47,7 @@ function SheetRow({ children }: { children?: ReactNode }) {
         justifyContent: "space-evenly",
         alignItems: "flex-start",
         padding: "26px 12px 30px",
-        minHeight: 74,
+        minHeight: 130,
       }}
     >
       {children}

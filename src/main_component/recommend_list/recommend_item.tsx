@@ -183,7 +183,17 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
         </button>
       </div>
 
-      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 15px 0", height: 40 }}>
+      <div
+        data-state-row=""
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          margin: "12px 0 0",
+          padding: "0 15px",
+          height: 40,
+        }}
+      >
         <img
           data-state-picture={d.state ?? ""}
           src={statePicture(d.state)}
@@ -216,7 +226,8 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
         style={{
           display: "flex",
           gap: 6,
-          padding: "12px 15px 0",
+          margin: "12px 0 0",
+          padding: "0 15px",
           height: 26,
           overflowX: "auto",
           overflowY: "hidden",
@@ -234,7 +245,7 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
             style={{
               flex: "0 0 auto",
               height: 24,
-              minWidth: 24,
+              minWidth: 44,
               lineHeight: "24px",
               padding: "0 10px",
               borderRadius: 12,
@@ -250,6 +261,7 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
       </div>
 
       <div
+        data-voice-row=""
         style={{
           display: "flex",
           alignItems: "center",
