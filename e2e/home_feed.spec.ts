@@ -20,10 +20,16 @@ async function seedUser(request: APIRequestContext, name: string): Promise<Seede
   return res.json();
 }
 
-/** Opens the home tab signed in as the user, with every audio element the page plays kept for reading. */
+const CONSENT_KEY = "jjd.prefs.isAgreePrivacy";
+
+/**
+ * Starts the app as a returning user who agreed to the privacy terms before: the host signs the user in, the
+ * main frame opens on its home tab. Every audio element the page plays is kept for reading.
+ */
 async function openFeed(page: Page, user: Seeded, script: Record<string, unknown> = {}) {
   await page.addInitScript(
-    ([session, extra]) => {
+    ([session, extra, consentKey]) => {
+      localStorage.setItem(consentKey, JSON.stringify({ t: "bool", v: true }));
       (window as any).__HOST_SCRIPT__ = { session, ...extra };
       const played: HTMLMediaElement[] = [];
       (window as any).__played = played;
@@ -33,11 +39,43 @@ async function openFeed(page: Page, user: Seeded, script: Record<string, unknown
         return play.call(this);
       };
     },
-    [{ uid: user.accountUid, username: "岛民", kmtok: user.kmtok }, script] as const,
+    [{ uid: user.accountUid, username: "岛民", kmtok: user.kmtok }, script, CONSENT_KEY] as const,
   );
-  await page.goto("/dev/feed.html");
-  await expect(page.locator("body")).toHaveAttribute("data-feed-dev", "ready");
+  await page.goto("/");
+  // The frame slides in over the launch page; a click while it moves would land beside its target.
+  await expect(
+    page.locator('.page-route[data-route-name="mainComponent"][data-route-phase="active"]'),
+  ).toBeVisible();
+  await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
   await expect(page.locator('[data-card][data-index="0"]')).toBeVisible();
+}
+
+/**
+ * Where a card's rows sit, top to bottom, and whether each row holds its own content: under the app's root
+ * styles a row whose content overflows it runs into the next one.
+ */
+async function cardRows(page: Page, index: number) {
+  return page.locator(`[data-card][data-index="${index}"]`).evaluate((card) => {
+    const box = (el: Element | null) => {
+      const r = el!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    };
+    const inside = (row: Element | null, sel: string) =>
+      [...row!.querySelectorAll(sel)].every((el) => {
+        const b = box(el);
+        const r = box(row);
+        return b.top >= r.top - 0.5 && b.bottom <= r.bottom + 0.5;
+      });
+    const rows = ["[data-state-row]", "[data-tags]", "[data-voice-row]", "[data-voice-reply]"].map((sel) =>
+      box(card.querySelector(sel)),
+    );
+    return {
+      ordered: rows.every((r, i) => i === 0 || rows[i - 1].bottom <= r.top + 0.5),
+      stateHolds: inside(card.querySelector("[data-state-row]"), "img, [data-state-label]"),
+      tagsHold: inside(card.querySelector("[data-tags]"), "[data-tag]"),
+      voiceHolds: inside(card.querySelector("[data-voice-row]"), "[data-voice-play], [data-like]"),
+    };
+  });
 }
 
 async function stats(page: Page) {
@@ -75,6 +113,14 @@ test("the home tab shows voice cards, plays the current card's voice and pages t
   await expect(page.locator('[data-card][data-index="1"]')).toBeVisible();
   await expect(first.locator("[data-nickname]")).not.toHaveText("");
   await expect(first.locator("[data-state-label]")).not.toHaveText("");
+  for (const i of [0, 1]) {
+    expect(await cardRows(page, i)).toEqual({
+      ordered: true,
+      stateHolds: true,
+      tagsHold: true,
+      voiceHolds: true,
+    });
+  }
 
   // The voice really sounds: its element is playing and its time moves on.
   await expect.poll(async () => (await playing(page)).length).toBe(1);
@@ -111,6 +157,44 @@ test("the home tab shows voice cards, plays the current card's voice and pages t
   await expect.poll(async () => Number(await pager.getAttribute("data-page-count"))).toBeGreaterThan(10);
   const asked = await log(request, "/user/recommendlist", user.accountUid);
   expect(asked.length).toBeGreaterThanOrEqual(2);
+});
+
+test("leaving the home tab or covering it with a sheet pauses its voice; coming back plays it on", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, "switcher");
+  await openFeed(page, user);
+  const voice = page.locator('[data-card][data-index="0"] [data-voice-play]');
+  await expect.poll(async () => (await playing(page)).length).toBe(1);
+  const audio = async () =>
+    page.evaluate(() => {
+      const [a] = (window as any).__played as HTMLMediaElement[];
+      return { paused: a.paused, at: a.currentTime, elements: (window as any).__played.length as number };
+    });
+
+  await page.getByRole("tab", { name: "消息" }).click();
+  await expect.poll(async () => (await audio()).paused).toBe(true);
+  const left = await audio();
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.waitForTimeout(300);
+  expect(await audio()).toEqual(left);
+
+  await page.getByRole("tab", { name: "首页" }).click();
+  await expect.poll(async () => (await audio()).paused).toBe(false);
+  await expect(voice).toHaveAttribute("data-playing", "1");
+  // The same player goes on from where it stopped.
+  const back = await audio();
+  expect(back.elements).toBe(1);
+  expect(back.at).toBeGreaterThanOrEqual(left.at);
+
+  await page.locator('[data-card][data-index="0"] [data-more]').click();
+  await expect(page.locator("[data-sheet-row]")).toBeVisible();
+  await expect.poll(async () => (await audio()).paused).toBe(true);
+  await page.mouse.click(195, 200);
+  await expect(page.locator("[data-sheet-row]")).toHaveCount(0);
+  await expect.poll(async () => (await audio()).paused).toBe(false);
+  expect(await playing(page)).toHaveLength(1);
 });
 
 test("a like flips at once and reaches the server; the more sheet follows the author", async ({
