@@ -16,7 +16,6 @@ export default defineConfig({
         dev_im: resolve(import.meta.dirname, "dev/im.html"),
         // Developer page of the list package (benchmark, browser tests); not part of the app's bundle.
         dev_list: resolve(import.meta.dirname, "dev/list.html"),
-        dev_feed: resolve(import.meta.dirname, "dev/feed.html"),
         dev_moments: resolve(import.meta.dirname, "dev/moments.html"),
       },
     },

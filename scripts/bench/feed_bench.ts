@@ -1,8 +1,8 @@
 /**
- * Benchmark of the home feed in the system Chromium at 390×844, one run, on the built developer page of the
- * home tab (signed in as the host's account, its consent given): the time from opening the app to the first
- * card drawn, then the frame times while paging through 200 cards one page at a time, as a finger would. It
- * prints its figures; it is no test and asserts nothing.
+ * Benchmark of the home feed in the system Chromium at 390×844, one run, in the built app (signed in as the
+ * host's account, its consent given at an earlier start): the time from opening the app to the first card
+ * drawn, then the frame times while paging through 200 cards one page at a time, as a finger would. It prints
+ * its figures; it is no test and asserts nothing.
  *
  *   npm run bench                 (builds first)
  *   BENCH_CARDS=50 node --import tsx scripts/bench/feed_bench.ts
@@ -26,8 +26,8 @@ function quantile(sorted: number[], q: number): number {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-if (!existsSync(resolve(ROOT, "dist/dev/feed.html"))) {
-  console.error("dist/ has no dev/feed.html: run `npm run build` first (npm run bench does it).");
+if (!existsSync(resolve(ROOT, "dist/index.html"))) {
+  console.error("dist/ has no index.html: run `npm run build` first (npm run bench does it).");
   process.exit(1);
 }
 
@@ -45,6 +45,9 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   // The script runner names its functions through a helper the page does not have.
   await context.addInitScript("window.__name = (f) => f;");
+  await context.addInitScript(() =>
+    localStorage.setItem("jjd.prefs.isAgreePrivacy", JSON.stringify({ t: "bool", v: true })),
+  );
   await context.addInitScript(() => {
     const w = window as any;
     w.__firstCard = null;
@@ -64,7 +67,7 @@ try {
       await page.close();
       page = await context.newPage();
     }
-    await page.goto(`${base}/dev/feed.html`);
+    await page.goto(`${base}/`);
     await page.waitForFunction(() => (window as any).__firstCard !== null, null, { timeout: 30_000 });
     openTimes.push(await page.evaluate(() => (window as any).__firstCard as number));
   }
