@@ -10,3 +10,13 @@ test("the app boots in a phone-sized browser", async ({ page }) => {
   );
   expect(calls).toContain("moxa_brio.routerReady");
 });
+
+test("the page names its own icon, and it loads", async ({ page }) => {
+  await page.goto("/");
+  const href = await page.locator('link[rel="icon"]').getAttribute("href");
+  expect(href).toMatch(/\.svg$/);
+  const icon = await page.request.get(href!);
+  expect(icon.ok()).toBe(true);
+  expect(icon.headers()["content-type"]).toContain("image/svg+xml");
+  expect(await icon.text()).toContain("<svg");
+});
