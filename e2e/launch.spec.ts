@@ -56,6 +56,11 @@ async function requestsOf(request: APIRequestContext, device: string): Promise<L
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
 
 const frame = (page: Page) => page.locator('[data-page="mainComponent"]');
+/** The frame once its slide-in has ended: a tap while it still moves would scroll the tab pager instead. */
+const activeFrame = (page: Page) =>
+  page.locator(
+    '.page-route[data-route-name="mainComponent"][data-route-phase="active"] [data-page="mainComponent"]',
+  );
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
 test.describe("a new user", () => {
@@ -139,7 +144,7 @@ test.describe("a new user", () => {
     await expect.poll(() => hostCalls(page)).toContain("koramoxa.isLogin");
     await page.clock.resume();
 
-    await expect(frame(page)).toBeVisible();
+    await expect(activeFrame(page)).toBeVisible();
     const paths = (await requestsOf(request, device)).map((r) => r.path);
     expect(paths.slice(0, 1)).toEqual(["/user/exist"]);
   });
@@ -151,7 +156,7 @@ test("a signed-in start: no dialog, one account-SDK start, the sign-in chain and
 }) => {
   const device = deviceId();
   await boot(page, { deviceId: device }, true);
-  await expect(frame(page)).toBeVisible();
+  await expect(activeFrame(page)).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect((await hostCalls(page)).filter((c) => c === "koramoxa.koraInit")).toHaveLength(1);
   expect(await hostCalls(page)).not.toContain("koramoxa.startLogin");
@@ -228,7 +233,7 @@ test("a signed-out user who cancels the login page stays on the launch image", a
 
 test("tab taps send their page types and no usage event; the current tab sends nothing", async ({ page }) => {
   await boot(page, { deviceId: deviceId() }, true);
-  await expect(frame(page)).toBeVisible();
+  await expect(activeFrame(page)).toBeVisible();
   await expect.poll(() => stats(page)).toEqual(["1001", "page 001"]);
   const publish = page.getByRole("button", { name: "发布声音" });
   await expect(publish).toBeVisible();
@@ -256,7 +261,7 @@ test("a tapped local notification opens its conversation; one without a target o
   page,
 }) => {
   await boot(page, { deviceId: deviceId() }, true);
-  await expect(frame(page)).toBeVisible();
+  await expect(activeFrame(page)).toBeVisible();
   const tap = (payload: string) =>
     page.evaluate(
       (payload) =>
@@ -271,7 +276,7 @@ test("a tapped local notification opens its conversation; one without a target o
   await expect(conversation.locator("dt", { hasText: "targetId" }).locator("+ dd")).toHaveText('"42"');
   await page.keyboard.press("Escape");
   await expect(conversation).toHaveCount(0);
-  await expect(frame(page)).toBeVisible();
+  await expect(activeFrame(page)).toBeVisible();
 });
 
 test.describe("the back key on the main frame", () => {
@@ -279,7 +284,7 @@ test.describe("the back key on the main frame", () => {
   async function frozenFrame(page: Page): Promise<void> {
     await page.clock.install();
     await boot(page, { deviceId: deviceId() }, true);
-    await expect(frame(page)).toBeVisible();
+    await expect(activeFrame(page)).toBeVisible();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   }
 
@@ -301,7 +306,7 @@ test.describe("the back key on the main frame", () => {
     await page.clock.resume();
     // The frame was never popped: tapping the app's icon shows it again.
     await page.getByRole("button", { name: "啾啾岛" }).click();
-    await expect(frame(page)).toBeVisible();
+    await expect(activeFrame(page)).toBeVisible();
   });
 
   test("presses 1.5 s apart show the toast twice and stay in the app", async ({ page }) => {
@@ -315,7 +320,7 @@ test.describe("the back key on the main frame", () => {
     await back(page);
     await expect(toast).toBeVisible();
     expect(await hostCalls(page)).not.toContain("move_to_background.moveTaskToBack");
-    await expect(frame(page)).toBeVisible();
+    await expect(activeFrame(page)).toBeVisible();
   });
 });
 
@@ -324,7 +329,7 @@ test("the greeting after a registration shows 750 ms in and is gone 3 s later", 
   // The host opens the frame as a registration leaves it, in a container above the launch page.
   const args = encodeURIComponent(JSON.stringify({ needShowUserHelloPage: true }));
   await page.goto(`/?open=mainComponent&args=${args}`);
-  await expect(frame(page)).toBeVisible();
+  await expect(activeFrame(page)).toBeVisible();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const mask = page.locator('[data-overlay="UserHelloMask"]');
   await expect(mask).toHaveCount(0);
