@@ -25,18 +25,16 @@ describe("recommend feed cursor", () => {
     expect(new Set(ids).size).toBe(240);
   });
 
-  it("starts a new round when every voice has been shown, never repeating within a batch", async () => {
-    const seen = new Set<number>();
-    let calls = 0;
+  it("never repeats an id: once every voice has been shown the answer is empty", async () => {
+    const seen: number[] = [];
     let card: Card[] = [];
-    do {
+    for (let calls = 0; calls < 40; calls++) {
       card = await batch();
-      calls++;
-      for (const c of card) seen.add(c.id);
-      expect(new Set(card.map((c) => c.id)).size).toBe(card.length);
-    } while (calls < 40);
-    expect(card).toHaveLength(10);
-    expect(seen.size).toBeLessThan(calls * 10);
+      seen.push(...card.map((c) => c.id));
+    }
+    expect(card).toEqual([]);
+    expect(seen.length).toBeGreaterThanOrEqual(200);
+    expect(new Set(seen).size).toBe(seen.length);
   });
 
   it("keeps one cursor per account, and a reset starts them over", async () => {

@@ -1,9 +1,9 @@
 /**
  * "user/recommendlist": the home feed. The client sends no paging key, so the server keeps, per signed-in
- * account, the ids it has handed out in the current round and answers each call with the next batch. A round
- * holds every live voice once; when it is used up the next round begins, so the feed never runs dry and no id
- * comes twice within a round. Newly published voices come first, then the recommended order of the demo world
- * (or newest first for a user who switched personalised recommendations off).
+ * account, the ids it has handed out and answers each call with the next batch, so no id comes twice while the
+ * server runs; once every live voice has been shown the answer is an empty list until someone publishes again.
+ * Newly published voices come first, then the recommended order of the demo world (or newest first for a user who
+ * switched personalised recommendations off).
  */
 import { type ApiRequest, type ApiRoute, ok } from "../core/api.ts";
 import { db, type MomentRow, type UserRow, userByTarvoId } from "../state/db.ts";
@@ -12,7 +12,7 @@ import { blockRelations, feedData } from "./wire.ts";
 
 export const FEED_BATCH = 10;
 
-const rounds = new Map<string, Set<number>>();
+const shown = new Map<string, Set<number>>();
 
 function rankOf(m: MomentRow): number | undefined {
   const rank = m.extra.feedRank;
@@ -40,30 +40,17 @@ function candidates(viewer: UserRow): MomentRow[] {
   });
 }
 
-/** The next `size` cards for the viewer, moving their round on. */
+/** The next `size` cards the viewer has not been shown yet (fewer, or none, at the end). */
 export function nextFeedBatch(viewer: UserRow, size = FEED_BATCH): MomentRow[] {
   const pool = candidates(viewer);
-  let served = rounds.get(viewer.accountUid);
-  if (!served) rounds.set(viewer.accountUid, (served = new Set()));
+  let served = shown.get(viewer.accountUid);
+  if (!served) shown.set(viewer.accountUid, (served = new Set()));
   const batch: MomentRow[] = [];
   for (const m of pool) {
     if (batch.length >= size) break;
     if (!served.has(m.id)) batch.push(m);
   }
-  if (batch.length < size && pool.length > batch.length) {
-    // The round is used up: a new one starts with this batch, which is never given twice over.
-    served = new Set(batch.map((m) => m.id));
-    rounds.set(viewer.accountUid, served);
-    for (const m of pool) {
-      if (batch.length >= size) break;
-      if (!served.has(m.id)) {
-        batch.push(m);
-        served.add(m.id);
-      }
-    }
-  } else {
-    for (const m of batch) served.add(m.id);
-  }
+  for (const m of batch) served.add(m.id);
   return batch;
 }
 
@@ -76,5 +63,5 @@ function recommendList(req: ApiRequest) {
 export const feedRoutes: ApiRoute[] = [{ method: "GET", path: "/user/recommendlist", handle: recommendList }];
 
 export function resetFeed(): void {
-  rounds.clear();
+  shown.clear();
 }
