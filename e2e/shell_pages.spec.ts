@@ -137,6 +137,7 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
   const introduce = page.locator('[data-page="introduce"]');
   await expect(introduce.getByRole("heading", { name: "应用权限说明" })).toBeVisible();
   await expect(introduce).toContainText("啾啾岛为了给你提供跟好的服务");
+  await expect(introduce.getByRole("button", { name: "前往应用权限设置" })).toHaveCSS("font-weight", "600");
   await introduce.getByRole("button", { name: "前往应用权限设置" }).click();
   const system = page.locator('[data-host-page="app-settings"]');
   await expect(system).toBeVisible();
@@ -158,6 +159,7 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
   await row(page, "加入微信用户群").click();
   const sheet = page.locator('[data-sheet="user-group"]');
   await expect(sheet).toContainText("保存下方二维码，扫码添加微信群管理员");
+  await expect(sheet.getByRole("button", { name: "保存图片" })).toHaveCSS("font-weight", "600");
   await page.mouse.click(195, 120);
   await expect(sheet).toHaveCount(0);
   await row(page, "加入微信用户群").click();
@@ -212,6 +214,10 @@ test("logout: a refusal keeps the sheet; a confirmed logout restarts at a new la
   await row(page, "登出").click();
   const sheet = page.locator('[data-sheet="logout"]');
   await expect(sheet).toContainText("确认退出登录吗？");
+  // The action is red, and keeps its own size over the app's button reset.
+  const action = sheet.getByRole("button", { name: "确认退出" });
+  await expect(action).toHaveCSS("color", "rgb(255, 59, 48)");
+  await expect(action).toHaveCSS("font-size", "20px");
   await sheet.getByRole("button", { name: "取消" }).click();
   await expect(sheet).toHaveCount(0);
 
