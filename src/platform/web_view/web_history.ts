@@ -24,6 +24,11 @@ export class WebHistory {
     else this.entries[this.entries.length - 1] = url;
   }
 
+  /** Takes the top away, even the only entry; gives it, or null when there was none. */
+  dropCurrent(): string | null {
+    return this.entries.pop() ?? null;
+  }
+
   canGoBack(): boolean {
     return this.entries.length > 1;
   }

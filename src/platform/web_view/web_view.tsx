@@ -136,9 +136,10 @@ export function WebView(props: WebViewProps) {
       const shown = adapter.location();
       if (shown === "about:blank") return;
       if (shown === null) {
-        // A document of another origin slipped past the checks: the frame goes back to what it showed.
-        const current = controller.history.current;
-        if (current) adapter.replace(current);
+        // A document of another origin slipped past the checks (an address of ours redirected there).
+        void controller.documentUnwatchable().then((how) => {
+          if (how === "external") setOutside(true);
+        });
         return;
       }
       controller.documentShown();

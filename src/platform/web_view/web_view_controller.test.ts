@@ -70,6 +70,29 @@ describe("FrameWebViewController history", () => {
     expect(await c.canGoBack()).toBe(false);
   });
 
+  it.each([
+    ["after a step of its own, the frame goes back to that step", true, ORIGIN + "/a", "back"],
+    ["as the first address, the frame shows nothing", false, "about:blank", "external"],
+  ] as const)(
+    "an address that redirects to another origin opens outside once: %s",
+    async (_name, stepFirst, shownNow, how) => {
+      const { c, frame, openExternal } = controller();
+      if (stepFirst) {
+        await c.start(ORIGIN + "/a");
+        c.documentShown();
+        await c.navigate(ORIGIN + "/away");
+      } else {
+        await c.start(ORIGIN + "/away");
+      }
+      const before = frame.shown.length;
+      // The frame's document can no longer be read: it is another origin's.
+      expect(await c.documentUnwatchable()).toBe(how);
+      expect(frame.shown.slice(before)).toEqual([shownNow]);
+      expect(openExternal).toHaveBeenCalledExactlyOnceWith(ORIGIN + "/away");
+      expect(await c.canGoBack()).toBe(false);
+    },
+  );
+
   it("recognises each of its own navigations once", async () => {
     const { c } = controller();
     await c.start(ORIGIN + "/a");

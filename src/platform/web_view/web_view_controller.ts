@@ -129,6 +129,21 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
+  /**
+   * The frame landed on a document it cannot watch: the top address led to another origin (a redirect).
+   * Showing it again would only land there again, so it leaves the history and opens in the external
+   * browser; the frame shows the step before it, or nothing when there was none.
+   */
+  async documentUnwatchable(): Promise<"back" | "external"> {
+    this.expected = null;
+    const url = this.history.dropCurrent();
+    const previous = this.history.current;
+    if (previous !== null) this.show(previous);
+    else this.frame.replace("about:blank");
+    if (url !== null) await this.openOutside(url);
+    return previous !== null ? "back" : "external";
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.history.canGoBack();
   }
