@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import {
   type FrameAdapter,
   FrameWebViewController,
+  linkTarget,
   type NavigationDelegate,
   type WebViewController,
 } from "./web_view_controller.ts";
@@ -92,8 +93,8 @@ export function WebView(props: WebViewProps) {
           const target = e.target as Element | null;
           const anchor = typeof target?.closest === "function" ? target.closest("a[href]") : null;
           if (!anchor || anchor.hasAttribute("download")) return;
-          const raw = anchor.getAttribute("href") ?? "";
-          const url = readable(() => new URL(raw, doc.baseURI).href) ?? raw;
+          const url = linkTarget(anchor.getAttribute("href") ?? "", doc.baseURI);
+          if (url === null) return;
           e.preventDefault();
           void controller.navigate(url);
         },

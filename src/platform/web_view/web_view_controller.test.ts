@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { type FrameAdapter, FrameWebViewController, type NavigationDelegate } from "./web_view_controller.ts";
+import {
+  type FrameAdapter,
+  FrameWebViewController,
+  linkTarget,
+  type NavigationDelegate,
+} from "./web_view_controller.ts";
 
 const ORIGIN = "http://127.0.0.1:8510";
 
@@ -138,5 +143,17 @@ describe("FrameWebViewController navigation rule", () => {
     expect(frame.shown).toEqual([]);
     expect(openExternal).toHaveBeenCalledTimes(outside);
     expect(await c.canGoBack()).toBe(false);
+  });
+});
+
+describe("a tapped link", () => {
+  it.each([
+    ["user_protocol.html", ORIGIN + "/html/user_protocol.html"],
+    ["com.zenko.jiujiudao://open_system_setting", "com.zenko.jiujiudao://open_system_setting"],
+    ["https://example.com/x", "https://example.com/x"],
+    ["javascript:void(0)", null],
+    [" JavaScript:alert(1)", null],
+  ])("%j leads to %j", (href, target) => {
+    expect(linkTarget(href, ORIGIN + "/html/privacy_protocol.html")).toBe(target);
   });
 });

@@ -186,6 +186,16 @@ export class FrameWebViewController implements WebViewController {
   }
 }
 
+/**
+ * Where a tapped link of the shown document leads, resolved against the document; null for a link that
+ * runs the page's own script ("javascript:"), which is the page's to run and no navigation at all.
+ */
+export function linkTarget(href: string, base: string): string | null {
+  const u = parse(href.trim(), base);
+  if (u === null) return href;
+  return u.protocol === "javascript:" ? null : u.href;
+}
+
 function sameAddress(a: string, b: string): boolean {
   const ua = parse(a, "http://invalid.invalid");
   const ub = parse(b, "http://invalid.invalid");
