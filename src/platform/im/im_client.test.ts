@@ -483,6 +483,26 @@ describe("connection", () => {
     expect(a.currentUserId).toBe("B");
   });
 
+  it("messages still queued when the app disconnects reach no callback and wait for the next connection", async () => {
+    const w = world();
+    const a = w.client();
+    await online(a, "tok-a");
+    await a.sendMessage(1, "B", TextMessage.obtain("晚安"));
+    await tick();
+    const b = w.client();
+    const got = recordReceived(b);
+    // The offline package arrives while B's store is still opening; the app signs out right then.
+    b.onDatabaseOpened = () => void b.disconnect();
+    await online(b, "tok-b");
+    expect(got).toEqual([]);
+    expect(w.relay.kept("B")).toBe(1);
+
+    b.onDatabaseOpened = null;
+    await online(b, "tok-b");
+    expect(got.map((g) => [(g.message.content as TextMessage).content, g.offline])).toEqual([["晚安", true]]);
+    expect(w.relay.kept("B")).toBe(0);
+  });
+
   it("a connect before init answers 33001 and opens nothing", async () => {
     const w = world();
     const a = w.client();

@@ -204,6 +204,8 @@ export class ImClient implements ImCallbackHolders {
   private downloading = new Set<number>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private missedBeats = 0;
+  /** The user each connection was authenticated as. */
+  private socketUsers = new WeakMap<WebSocketLike, string>();
 
   constructor(options: ImClientOptions = {}) {
     this.url = options.url ?? (() => settings.imUrl);
@@ -517,6 +519,7 @@ export class ImClient implements ImCallbackHolders {
     if (!frame || typeof frame !== "object") return;
     switch (frame.t) {
       case "authed":
+        this.socketUsers.set(ws, String(frame.userId));
         void this.onAuthed(ws, String(frame.userId));
         return;
       case "authFail":
@@ -546,7 +549,7 @@ export class ImClient implements ImCallbackHolders {
       }
       default:
         this.frames = this.frames
-          .then(() => this.handleFrame(frame))
+          .then(() => this.handleFrame(ws, frame))
           .catch((e) => {
             console.error("IM: a frame from the service could not be handled", e);
           });
@@ -574,9 +577,13 @@ export class ImClient implements ImCallbackHolders {
 
   // ---------------------------------------------------------------- receiving
 
-  private async handleFrame(frame: ServerFrame): Promise<void> {
+  private async handleFrame(ws: WebSocketLike, frame: ServerFrame): Promise<void> {
     const store = await this.currentStore();
     if (!store) return;
+    // Frames still queued when the app disconnected, or when another user connected since, are left
+    // unacknowledged: the service hands them over again on that user's next connection.
+    if (this.phase === "idle" || this.phase === "stopped") return;
+    if (this.socketUsers.get(ws) !== store.userId) return;
     switch (frame.t) {
       case "msg":
         this.receiveMessages(store, [frame.message], false, false);
