@@ -351,6 +351,33 @@ describe("receipts, recall and burn", () => {
     expect(ticks).toEqual([2, 1, 0]);
     expect(await b.getMessage(id)).toBeNull();
   });
+  it("a countdown of one user's message neither blocks nor reaches the next user's message of the same local id", async () => {
+    const w = world();
+    const a = w.client();
+    const x = w.client();
+    const got = recordReceived(x);
+    const ticks: string[] = [];
+    x.onMessageDestructing = (m, remaining) =>
+      ticks.push(`${(m.content as TextMessage).content}:${remaining}`);
+    const burn = (text: string) => Object.assign(TextMessage.obtain(text), { burnDuration: 3 });
+    await online(a, "tok-a");
+    await online(x, "tok-b");
+    await a.sendMessage(1, "B", burn("给B"));
+    await tick();
+    await x.messageBeginDestruct(got[0].message);
+    await tick(1000);
+
+    await online(x, "tok-a");
+    const b = w.client();
+    await online(b, "tok-b");
+    await b.sendMessage(1, "A", burn("给A"));
+    await tick();
+    expect(got[1].message.messageId).toBe(got[0].message.messageId);
+    await x.messageBeginDestruct(got[1].message);
+    await tick(3000);
+    expect(ticks).toEqual(["给B:2", "给A:2", "给A:1", "给A:0"]);
+    expect(await x.getMessage(got[1].message.messageId)).toBeNull();
+  });
 });
 
 describe("connection", () => {

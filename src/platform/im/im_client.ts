@@ -200,7 +200,8 @@ export class ImClient implements ImCallbackHolders {
     Map<string, { status: TypingStatus; timer: ReturnType<typeof setTimeout> }>
   >();
   private typingOut = new Map<string, number>();
-  private destructing = new Map<number, ReturnType<typeof setInterval>>();
+  /** Burn-after-reading countdowns by user and local id: each user's store numbers its messages from 1. */
+  private destructing = new Map<string, ReturnType<typeof setInterval>>();
   private downloading = new Set<number>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private missedBeats = 0;
@@ -1087,9 +1088,10 @@ export class ImClient implements ImCallbackHolders {
   }
 
   private deleteLocal(store: ImStore, id: number): void {
-    const timer = this.destructing.get(id);
+    const key = `${store.userId}:${id}`;
+    const timer = this.destructing.get(key);
     if (timer) clearInterval(timer);
-    this.destructing.delete(id);
+    this.destructing.delete(key);
     const gone = store.deleteMessage(id);
     if (!gone) return;
     const conv = store.getConversation(gone.conversationType, gone.targetId);
@@ -1253,8 +1255,9 @@ export class ImClient implements ImCallbackHolders {
       const store = await this.currentStore();
       if (!store || !message) return;
       const id = message.messageId;
+      const key = `${store.userId}:${id}`;
       const s = store.getMessage(id);
-      if (!s || this.destructing.has(id)) return;
+      if (!s || this.destructing.has(key)) return;
       const duration = Math.floor(Number(s.content?.burnDuration ?? 0));
       if (!(duration > 0)) return;
       let remaining = duration;
@@ -1262,16 +1265,18 @@ export class ImClient implements ImCallbackHolders {
         remaining -= 1;
         const current = store.getMessage(id);
         const m = Message.fromStored(current ?? s);
+        // The countdown runs on in its own user's store; pages hear it only until another user connects.
+        const own = this.store === store;
         if (remaining <= 0) {
           clearInterval(timer);
-          this.destructing.delete(id);
+          this.destructing.delete(key);
           this.deleteLocal(store, id);
-          this.fire("onMessageDestructing", m, 0);
+          if (own) this.fire("onMessageDestructing", m, 0);
           return;
         }
-        this.fire("onMessageDestructing", m, remaining);
+        if (own) this.fire("onMessageDestructing", m, remaining);
       }, 1000);
-      this.destructing.set(id, timer);
+      this.destructing.set(key, timer);
     });
   }
 
