@@ -47,3 +47,25 @@ describe("openDatabase", () => {
     ]);
   });
 });
+
+describe("the browser's SQLite worker", () => {
+  it("once it has failed, every later call fails instead of waiting for ever", async () => {
+    class DeadWorker {
+      onmessage: unknown = null;
+      onerror: ((ev: { message: string }) => void) | null = null;
+      constructor() {
+        setTimeout(() => this.onerror?.({ message: "could not load" }), 0);
+      }
+      postMessage() {}
+    }
+    vi.stubGlobal("window", {});
+    vi.stubGlobal("Worker", DeadWorker);
+    try {
+      const open = () => openDatabase("databases/w.db", { version: 1 });
+      await expect(open()).rejects.toThrow("SQLite worker failed: could not load");
+      await expect(open()).rejects.toThrow("SQLite worker failed");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -29,6 +29,8 @@ class WorkerEngine implements SqlEngine {
   private worker: Worker;
   private nextId = 1;
   private waiting = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  /** Set once the worker failed: it answers nothing after that. */
+  private broken: Error | null = null;
 
   constructor() {
     this.worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
@@ -43,12 +45,14 @@ class WorkerEngine implements SqlEngine {
     };
     this.worker.onerror = (ev) => {
       const e = new Error(`SQLite worker failed: ${ev.message ?? ""}`);
+      this.broken = e;
       for (const w of this.waiting.values()) w.reject(e);
       this.waiting.clear();
     };
   }
 
   private call<T>(msg: Record<string, unknown>): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
