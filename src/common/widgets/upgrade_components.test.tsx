@@ -117,6 +117,24 @@ describe("UpgradeComponent", () => {
     ]);
   });
 
+  it.each([
+    ["a download cancelled from its notification", async () => progress("task-1", 5, 30)],
+    [
+      "a dialog closed while its download ran",
+      async () => {
+        act(() => fireEvent.click(document.querySelector("[data-upgrade-close]")!));
+        await open();
+      },
+    ],
+  ])("starts a new download after %s", async (_name, interrupt) => {
+    await open();
+    await upgradeTap();
+    expect(calls("enqueue")).toHaveLength(1);
+    await interrupt();
+    await upgradeTap();
+    expect(calls("enqueue")).toHaveLength(2);
+  });
+
   it("does nothing when the storage permission is refused", async () => {
     host.handle("runtime_permissions", "checkPermissionStatus", () => 0);
     host.handle("runtime_permissions", "requestPermissions", () => ({ "15": 0 }));

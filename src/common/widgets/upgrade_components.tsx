@@ -111,6 +111,10 @@ export function onDownloadProgress(message: unknown): void {
   } else if (status === DownloadTaskStatus.failed) {
     runningTask = null;
     if (pr?.isShowing) pr.hide();
+  } else if (status === DownloadTaskStatus.canceled) {
+    // The progress dialog is left as it is, but a task cancelled from the notification no longer runs: the
+    // next "立即升级" must start a new one.
+    runningTask = null;
   }
 }
 
@@ -139,6 +143,8 @@ export function UpgradeComponent({
     return () => {
       port.close();
       IsolateNameServer.removePortNameMapping(DOWNLOADER_SEND_PORT);
+      // Without the port no report of the running task can arrive any more; a later dialog starts afresh.
+      runningTask = null;
       AudioPlayerManager.sharedInstance.openUpdate();
     };
   }, [port]);
