@@ -204,15 +204,25 @@ describe("RecommendListModel failures", () => {
     },
   );
 
-  it("a failed refresh with no card shown shows the failure", async () => {
-    const model = new RecommendListModel();
-    fake.script(answer(), transport);
-    await model.requestData(Inital);
-    await settle();
-    await model.requestData(Refresh);
-    await settle();
-    expect(model.requestStatus).toBe(Failed);
-  });
+  it.each([
+    ["a failed refresh", Refresh, transport, Failed],
+    ["a failed further page", More, refused, Failed],
+    ["an unreadable refresh", Refresh, unreadable[0][1], Succeed],
+    ["an unreadable further page", More, unreadable[2][1], Succeed],
+  ])(
+    "%s with no card shown shows the failure only when the request itself failed",
+    async (_, type, step, status) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const model = new RecommendListModel();
+      fake.script(answer(), step);
+      await model.requestData(Inital);
+      await settle();
+      await model.requestData(type);
+      await settle();
+      expect(model.requestStatus).toBe(status);
+      expect(model.list).toEqual([]);
+    },
+  );
 
   it("never applies an answer that arrives after the model is disposed", async () => {
     const model = new RecommendListModel();

@@ -39,6 +39,8 @@ export class RecommendListModel extends NetBaseViewModel {
       answer = Recommendlist.fromJson(result.data);
     } catch (e) {
       console.warn("RecommendListModel unreadable answer:", e instanceof Error ? e.message : String(e));
+      // An empty feed that was shown stays as it was: the failure text would leave no pull-down to retry.
+      if (type !== NetRequestType.Inital && this.list.length === 0) return;
       this.failed(type);
       return;
     }
