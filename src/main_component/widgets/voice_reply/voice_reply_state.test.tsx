@@ -194,6 +194,20 @@ describe("VoiceReply hold", () => {
     expect(events).toEqual([]);
   });
 
+  it("a hold ends with its release even when the card stopped being current meanwhile", async () => {
+    const { state, recorder } = make();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => state.press());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    state.build({ ...state.props, enabled: false });
+    act(() => state.release());
+    expect(overlayStack.getSnapshot()).toHaveLength(0);
+    expect(state.masking).toBe(false);
+    await act(() => vi.runOnlyPendingTimersAsync());
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([TOO_SHORT_TEXT]);
+  });
+
   it("a guest sees guest completion and no overlay", async () => {
     signIn("4", "", "");
     const push = vi.spyOn(MoxaBrioHelper, "pushMoxa").mockResolvedValue(null);

@@ -93,7 +93,8 @@ export class VoiceReplyState {
 
   release(): void {
     this.pressing = false;
-    if (!this.props.enabled) return;
+    // A hold that began on the current card always ends with its release, even if the card stopped being
+    // current meanwhile: otherwise the overlay and the recorder would stay on with nothing left to end them.
     this.hideMask();
   }
 
