@@ -33,8 +33,17 @@ export function FeedRefreshIndicator({
     let start: { y: number; id: number | "touch" } | null = null;
     let current = 0;
     let settle: ReturnType<typeof setTimeout> | null = null;
-    const begin = (y: number, id: number | "touch") => {
-      start = el.scrollTop <= 0 ? { y, id } : null;
+    // A control that takes the pointer itself (the hold-to-talk button) moves no scroll, so a drag on it
+    // never pulls the feed down.
+    const takesPointer = (target: EventTarget | null): boolean => {
+      for (let n = target instanceof Element ? target : null; n && n !== el; n = n.parentElement) {
+        const own = n instanceof HTMLElement ? n.style.touchAction : "";
+        if (own === "none" || getComputedStyle(n).touchAction === "none") return true;
+      }
+      return false;
+    };
+    const begin = (y: number, id: number | "touch", target: EventTarget | null) => {
+      start = el.scrollTop <= 0 && !takesPointer(target) ? { y, id } : null;
       current = 0;
     };
     const move = (y: number, id: number | "touch") => {
@@ -58,11 +67,11 @@ export function FeedRefreshIndicator({
       if (settle) clearTimeout(settle);
       settle = setTimeout(() => setRefreshing(false), SETTLE_MS);
     };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY, "touch");
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY, "touch", e.target);
     const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, "touch");
     const onTouchEnd = () => finish("touch");
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === "mouse" && e.button === 0) begin(e.clientY, e.pointerId);
+      if (e.pointerType === "mouse" && e.button === 0) begin(e.clientY, e.pointerId, e.target);
     };
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerType === "mouse") move(e.clientY, e.pointerId);
