@@ -4,6 +4,7 @@ import { ModelProvider } from "../../common/states/model_provider.tsx";
 import { asAccountUid } from "../../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
 import { NetRequestStatus } from "../../common/states/view_model/net_base_view_model.ts";
+import { AgreeModel } from "../../common/states/view_model/agree_model.ts";
 import { UserMomentlistItemDeleteModel } from "../../common/states/view_model/user_momentlist_item_delete_model.ts";
 import { CustomLog } from "../../common/utils/custom_log.ts";
 import { MainPagetypeLogManager } from "../../common/utils/main_pagetype_log_manager.ts";
@@ -182,6 +183,23 @@ describe("RecommendListView", () => {
     expect(chips).toEqual(["boy", "girl"]);
     const tags = (id: number) => document.querySelectorAll(`[data-card="${id}"] [data-tag]`).length;
     expect([tags(100), tags(101)]).toEqual([1, 2]);
+  });
+
+  it("a like tap flips the picture before any answer and sends type 1 to like, 0 to unlike", () => {
+    const model = feed(1, () => ({ liked: 1 }));
+    const agree = vi.spyOn(AgreeModel, "agreeLiked").mockImplementation(() => {});
+    mount(model);
+    const like = () => document.querySelector<HTMLElement>('[data-page="0"] [data-like]')!;
+    expect(like().dataset.like).toBe("1");
+    act(() => fireEvent.click(like()));
+    expect(like().dataset.like).toBe("0");
+    expect(like().querySelector("img")!.getAttribute("src")).toContain("home_unagree_3x.png");
+    act(() => fireEvent.click(like()));
+    expect(like().dataset.like).toBe("1");
+    expect(agree.mock.calls.map(([vid, type]) => [vid, type])).toEqual([
+      ["100", "0"],
+      ["100", "1"],
+    ]);
   });
 
   it("deletes the very card the sheet was opened for, wherever it stands when the deletion succeeds", () => {
