@@ -1,3 +1,5 @@
+import { isJsonObject, JsonFields } from "./json_fields.ts";
+
 /**
  * One moment of a user's moment list, as the server sends it. Every key is checked when the record is read: a
  * missing key (or null) reads as an empty field, a value of another type makes the whole record unreadable.
@@ -12,37 +14,7 @@ export class SquareItemFormatError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function readInt(json: Json, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  throw new SquareItemFormatError(`"${key}" is not an integer`);
-}
-
-function readString(json: Json, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  throw new SquareItemFormatError(`"${key}" is not a text`);
-}
-
-/** Absent or null reads as an empty list; anything but a list of texts is refused. */
-function readStringList(json: Json, key: string): string[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new SquareItemFormatError(`"${key}" is not a list`);
-  for (const element of value) {
-    if (typeof element !== "string")
-      throw new SquareItemFormatError(`"${key}" holds a value that is not a text`);
-  }
-  return value as string[];
-}
+const fields = new JsonFields((message) => new SquareItemFormatError(message));
 
 /**
  * The fields are writable: the profile page puts its own user's id, name and avatar into each record before
@@ -64,21 +36,21 @@ export class SquareItem {
   duration: number | null = null;
 
   static fromJson(json: unknown): SquareItem {
-    if (!isObject(json)) throw new SquareItemFormatError("a moment is not an object");
+    if (!isJsonObject(json)) throw new SquareItemFormatError("a moment is not an object");
     const item = new SquareItem();
-    item.id = readInt(json, "id");
-    item.type = readInt(json, "type");
-    item.userid = readInt(json, "userid");
-    item.nickname = readString(json, "nickname");
-    item.avatar = readString(json, "avatar");
-    item.create_time = readInt(json, "create_time");
-    item.likecount = readInt(json, "likecount");
-    item.commentcount = readInt(json, "commentcount");
-    readString(json, "text");
-    item.vurl = readString(json, "vurl");
-    item.duration = readInt(json, "duration");
-    readStringList(json, "imagelist");
-    readString(json, "commenturl");
+    item.id = fields.int(json, "id");
+    item.type = fields.int(json, "type");
+    item.userid = fields.int(json, "userid");
+    item.nickname = fields.string(json, "nickname");
+    item.avatar = fields.string(json, "avatar");
+    item.create_time = fields.int(json, "create_time");
+    item.likecount = fields.int(json, "likecount");
+    item.commentcount = fields.int(json, "commentcount");
+    fields.string(json, "text");
+    item.vurl = fields.string(json, "vurl");
+    item.duration = fields.int(json, "duration");
+    fields.stringList(json, "imagelist");
+    fields.string(json, "commenturl");
     return item;
   }
 }

@@ -1,3 +1,5 @@
+import { isJsonObject, type Json, JsonFields } from "../../common/objects/json_fields.ts";
+
 /**
  * The records of the home feed's answer. Every key is read when a record is made and must hold its type; a
  * missing key (or null) reads as null. A value of another type makes the record unreadable, and with it the
@@ -12,25 +14,7 @@ export class FeedFormatError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function readInt(json: Json, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  throw new FeedFormatError(`"${key}" is not an integer`);
-}
-
-function readString(json: Json, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  throw new FeedFormatError(`"${key}" is not a text`);
-}
+const fields = new JsonFields((message) => new FeedFormatError(message));
 
 /** One recommended voice with its author. */
 export class FeedData {
@@ -53,25 +37,25 @@ export class FeedData {
   rcid: string | null = null;
 
   static fromJson(json: unknown): FeedData {
-    if (!isObject(json)) throw new FeedFormatError("a feed item is not an object");
+    if (!isJsonObject(json)) throw new FeedFormatError("a feed item is not an object");
     const d = new FeedData();
-    d.status = readInt(json, "status");
-    d.update_time = readInt(json, "update_time");
-    d.vurl = readString(json, "vurl");
-    d.nickname = readString(json, "nickname");
-    d.age = readInt(json, "age");
-    d.sign = readString(json, "sign");
-    d.tag = readString(json, "tag");
-    d.create_time = readInt(json, "create_time");
-    d.duration = readInt(json, "duration");
-    d.liked = readInt(json, "liked");
-    d.avatar = readString(json, "avatar");
-    d.sex = readString(json, "sex");
-    d.constellation = readString(json, "constellation");
-    d.state = readString(json, "state");
-    d.id = readInt(json, "id");
-    d.userid = readInt(json, "userid");
-    d.rcid = readString(json, "rcid");
+    d.status = fields.int(json, "status");
+    d.update_time = fields.int(json, "update_time");
+    d.vurl = fields.string(json, "vurl");
+    d.nickname = fields.string(json, "nickname");
+    d.age = fields.int(json, "age");
+    d.sign = fields.string(json, "sign");
+    d.tag = fields.string(json, "tag");
+    d.create_time = fields.int(json, "create_time");
+    d.duration = fields.int(json, "duration");
+    d.liked = fields.int(json, "liked");
+    d.avatar = fields.string(json, "avatar");
+    d.sex = fields.string(json, "sex");
+    d.constellation = fields.string(json, "constellation");
+    d.state = fields.string(json, "state");
+    d.id = fields.int(json, "id");
+    d.userid = fields.int(json, "userid");
+    d.rcid = fields.string(json, "rcid");
     return d;
   }
 
@@ -106,13 +90,13 @@ export class Recommendlist {
 
   /** Reads the answer; a missing "data" array, like any value of the wrong type, makes it unreadable. */
   static fromJson(json: unknown): Recommendlist {
-    if (!isObject(json)) throw new FeedFormatError("the answer is not an object");
+    if (!isJsonObject(json)) throw new FeedFormatError("the answer is not an object");
     const r = new Recommendlist();
-    r.errno = readInt(json, "errno");
+    r.errno = fields.int(json, "errno");
     const data = json.data;
     if (!Array.isArray(data)) throw new FeedFormatError('"data" is not a list');
     r.data = data.map((item) => FeedData.fromJson(item));
-    r.errmsg = readString(json, "errmsg");
+    r.errmsg = fields.string(json, "errmsg");
     return r;
   }
 
