@@ -6,22 +6,11 @@
  *
  *   node --import tsx scripts/draw_feed_assets.ts [card_agree_3x.png ...]
  */
-import { execSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
-import { chromium } from "@playwright/test";
 
-const ROOT = resolve(import.meta.dirname, "..");
+import { type Picture, renderPictures } from "./render_pictures.ts";
+
 const SCALE = 3;
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC',sans-serif"`;
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-  scale?: number;
-}
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
@@ -351,37 +340,4 @@ const pictures: Picture[] = [
   ...moods,
 ];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-const only = process.argv.slice(2);
-try {
-  for (const p of pictures) {
-    if (only.length > 0 && !only.some((name) => p.file.endsWith("/" + name))) continue;
-    const scale = p.scale ?? SCALE;
-    const page = await browser.newPage({
-      viewport: { width: p.width, height: p.height },
-      deviceScaleFactor: scale,
-    });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${p.svg.replace("<svg ", '<svg style="display:block" ')}</body></html>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const out = resolve(ROOT, "src/assets", p.file);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.screenshot({
-      path: out,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: p.width, height: p.height },
-    });
-    await page.close();
-    console.log("drew", p.file, `${p.width * scale}×${p.height * scale}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures, SCALE, process.argv.slice(2));

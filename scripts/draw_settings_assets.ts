@@ -4,20 +4,10 @@
  *
  *   node --import tsx scripts/draw_settings_assets.ts
  */
-import { execSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
-import { chromium } from "@playwright/test";
 
-const ROOT = resolve(import.meta.dirname, "..");
+import { type Picture, renderPictures } from "./render_pictures.ts";
+
 const SCALE = 3;
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
 
 /** A rounded switch, 50×30: a teal track with the knob on the right when on, a grey one with it left when off. */
 function switchPicture(on: boolean): Picture {
@@ -48,33 +38,4 @@ function switchPicture(on: boolean): Picture {
 
 const pictures: Picture[] = [switchPicture(true), switchPicture(false)];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-try {
-  for (const p of pictures) {
-    const page = await browser.newPage({
-      viewport: { width: p.width, height: p.height },
-      deviceScaleFactor: SCALE,
-    });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${p.svg.replace("<svg ", '<svg style="display:block" ')}</body></html>`,
-    );
-    const out = resolve(ROOT, "src/assets", p.file);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.screenshot({
-      path: out,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: p.width, height: p.height },
-    });
-    await page.close();
-    console.log("drew", p.file, `${p.width * SCALE}×${p.height * SCALE}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures, SCALE);

@@ -4,12 +4,9 @@
  *
  *   node --import tsx scripts/draw_shell_assets.ts
  */
-import { execSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
-import { chromium } from "@playwright/test";
 
-const ROOT = resolve(import.meta.dirname, "..");
+import { type Picture, renderPictures } from "./render_pictures.ts";
+
 const SCALE = 3;
 
 const TEAL = "#27D3CF";
@@ -22,13 +19,6 @@ const SAND = "#FFE3A6";
 const LEAF = "#4CCB7A";
 const GREY = "#B3B8C0";
 const INK = "#1A1A1C";
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
 
 /** The island bird: a round yellow chick facing right, beak open, as the app's mascot. */
 function chick(
@@ -307,34 +297,4 @@ const pictures: Picture[] = [
   qrPicture(),
 ];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-    .toString()
-    .trim();
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-try {
-  for (const p of pictures) {
-    const page = await browser.newPage({
-      viewport: { width: p.width, height: p.height },
-      deviceScaleFactor: SCALE,
-    });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${p.svg.replace("<svg ", '<svg style="display:block" ')}</body></html>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const out = resolve(ROOT, "src/assets", p.file);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.screenshot({
-      path: out,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: p.width, height: p.height },
-    });
-    await page.close();
-    console.log("drew", p.file, `${p.width * SCALE}×${p.height * SCALE}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures, SCALE);
