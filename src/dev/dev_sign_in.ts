@@ -3,13 +3,13 @@
  * "/user/exist" into the session user, then the blocked and followed ids the sheets read.
  */
 import { QZDataLoader } from "../common/net/index.ts";
-import { asAccountUid, asTarvoId } from "../common/states/ids.ts";
-import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
+import { asAccountUid } from "../common/states/ids.ts";
+import { fillFromUserExist, TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
 import { KoraLoginManager } from "../koramoxa/KoraLoginManager.ts";
 import { Plim } from "../plim/plim.ts";
 import { PageRouter } from "../platform/page_router/index.ts";
 
-const textOf = (v: unknown) => (v === undefined || v === null ? "null" : String(v));
+const textOf = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 function idList(data: Record<string, unknown> | null): string[] | null {
   const list = data?.data;
@@ -29,13 +29,7 @@ export async function devSignIn(requester: string): Promise<boolean> {
   const exist = await loader.loadData(requester, "/user/exist", "GET", { params: { uid: session.uid } });
   const d = exist.data?.data as Record<string, unknown> | undefined;
   if (exist.error || !d) return false;
-  user.tarvoId = asTarvoId(textOf(d.userid));
-  user.rcToken = textOf(d.rctoken);
-  user.username = textOf(d.nickname);
-  user.portrait = textOf(d.avatar);
-  user.status = textOf(d.status);
-  user.sex = textOf(d.sex);
-  user.birthday = textOf(d.birthday);
+  fillFromUserExist(user, d);
   const [black, follow] = await Promise.all([
     loader.loadData(requester, "/im/getblack", "GET", { params: { uid: user.tarvoId } }),
     loader.loadData(requester, "/user/getfollow", "GET", { params: { uid: user.tarvoId, lastid: 65535 } }),

@@ -42,6 +42,17 @@ export class NoSessionUserError extends Error {
 }
 
 /** Holds the session user and the device identifier for the whole process. */
+/** Fills the session user from the "data" of "/user/exist"; an absent or null value becomes the empty text. */
+export function fillFromUserExist(user: TarvoUserInfo, d: Record<string, unknown>): void {
+  user.tarvoId = asTarvoId(textOf(d.userid));
+  user.rcToken = textOf(d.rctoken);
+  user.username = textOf(d.nickname);
+  user.portrait = textOf(d.avatar);
+  user.status = textOf(d.status);
+  user.sex = textOf(d.sex);
+  user.birthday = textOf(d.birthday);
+}
+
 export class TarvoUserManager {
   private static shared: TarvoUserManager | null = null;
 
@@ -114,13 +125,7 @@ export class TarvoUserManager {
     const d = mapOf(result.data?.data);
     if (!d) return;
     const user = this.tarvoUserInfo;
-    user.tarvoId = asTarvoId(textOf(d.userid));
-    user.rcToken = textOf(d.rctoken);
-    user.username = textOf(d.nickname);
-    user.portrait = textOf(d.avatar);
-    user.status = textOf(d.status);
-    user.sex = textOf(d.sex);
-    user.birthday = textOf(d.birthday);
+    fillFromUserExist(user, d);
     if (d.teenswitch !== null && d.teenswitch !== undefined) {
       if (!Number.isInteger(d.teenswitch)) {
         console.log("TarvoUserManager /user/exist: teenswitch is not an integer:", d.teenswitch);
