@@ -117,6 +117,17 @@ describe("Upgrade.checkUpdate", () => {
     expect(shown).toEqual(expected);
   });
 
+  it("shows nothing when the page that asked has gone by the time the file arrives", async () => {
+    start("android", "1.0.0");
+    fake.script(versionFile());
+    const page = { isActive: true };
+    const checking = Upgrade.checkUpdate(page);
+    page.isActive = false;
+    await checking;
+    expect(fake.calls).toHaveLength(1);
+    expect(shown).toEqual([]);
+  });
+
   it("ends quietly when the host has no background downloader", async () => {
     start("android", "1.0.0");
     host.script.missing.push("background_downloader");

@@ -104,6 +104,8 @@ export class Upgrade {
         };
       }
       if (!published) return;
+      // A page that went while the file was on its way (a logout, say) gets no dialog over what came next.
+      if ((context as { isActive?: unknown } | null)?.isActive === false) return;
       if (Upgrade.compareVersion(info.version, published.version) === -1) {
         await Upgrade.showUpdate(context, published.version, published.msg, published.url);
       }
