@@ -14,6 +14,7 @@ import { NotificationManager } from "../common/utils/notification_manager.ts";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { FileStore } from "../platform/files/index.ts";
 import { ImageMessage, type Message, RongIMClient, TextMessage, VoiceMessage } from "../platform/im/index.ts";
+import { el, field } from "./dev_dom.ts";
 
 const CSS = `
 #im-probe { font: 14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #1a1a1c;
@@ -32,16 +33,6 @@ const CSS = `
   font-size: 12px; min-height: 24px; }
 #im-probe .muted { color: #858585; font-size: 12px; }
 `;
-
-function el<T extends HTMLElement = HTMLElement>(tag: string, props: Record<string, unknown> = {}): T {
-  return Object.assign(document.createElement(tag), props) as T;
-}
-
-function field(label: string, input: HTMLElement): HTMLElement {
-  const wrap = el("div");
-  wrap.append(el("label", { textContent: label }), input);
-  return wrap;
-}
 
 function describe(m: Message): string {
   const c = m.content;

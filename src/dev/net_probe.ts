@@ -7,6 +7,7 @@ import { asAccountUid } from "../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";
 import { Platform } from "../platform/os/index.ts";
+import { el, field } from "./dev_dom.ts";
 
 const CSS = `
 #net-probe { font: 14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #1a1a1c;
@@ -23,16 +24,6 @@ const CSS = `
   font-size: 12px; min-height: 40px; }
 #net-probe .muted { color: #858585; font-size: 12px; }
 `;
-
-function el<T extends HTMLElement = HTMLElement>(tag: string, props: Record<string, unknown> = {}): T {
-  return Object.assign(document.createElement(tag), props) as T;
-}
-
-function field(label: string, input: HTMLElement): HTMLElement {
-  const wrap = el("div");
-  wrap.append(el("label", { textContent: label }), input);
-  return wrap;
-}
 
 function show(result: QZDataLoaderResult): string {
   return JSON.stringify(
