@@ -39,6 +39,9 @@ interface RowHost {
   parked: boolean;
 }
 
+/** Quiet time after the last layout before removed rows are unmounted on their own, in ms. */
+const REMOVAL_PAUSE_MS = 200;
+
 /** React allows 50 updates chained from commits; past this the layout goes on in a fresh flush. */
 const MAX_CHAINED_COMMITS = 30;
 
@@ -76,6 +79,7 @@ class ListViewHost implements ViewportHost {
   /** Rows that have a DOM node; a removed row stays hidden here until an unhurried commit unmounts it. */
   private readonly mountedBoxes = new Set<RenderItemBox>();
   private idleRender: (() => void) | null = null;
+  private lastLayoutAt = 0;
   private lastExtent = -1;
   private disposed = false;
 
@@ -260,6 +264,7 @@ class ListViewHost implements ViewportHost {
   }
 
   didLayout(geometry: SliverGeometry, scrollOffset: number, corrected: boolean): void {
+    this.lastLayoutAt = performance.now();
     const sliver = this.element.renderObject;
     const painted = new Set<RenderItemBox>();
     for (const record of sliver.paint()) painted.add(record.child);
@@ -317,19 +322,34 @@ class ListViewHost implements ViewportHost {
     }
   }
 
+  /**
+   * Unmounts the hidden removed rows once scrolling has paused and the main thread is free: while it
+   * goes on, the commits that mount entering rows take them along, and no frame pays for a commit of
+   * removals alone.
+   */
   private scheduleIdleRender(): void {
     if (this.idleRender !== null) return;
     const run = () => {
       this.idleRender = null;
       if (!this.disposed && this.element.version !== this.renderedVersion) this.forceRender();
     };
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run, { timeout: 300 });
-      this.idleRender = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 50);
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === "function") {
+        const id = requestIdleCallback(run, { timeout: 300 });
+        this.idleRender = () => cancelIdleCallback(id);
+      } else {
+        run();
+      }
+    };
+    const afterPause = (ms: number) => {
+      const id = setTimeout(() => {
+        const still = this.lastLayoutAt + REMOVAL_PAUSE_MS - performance.now();
+        if (still > 1) afterPause(still);
+        else whenIdle();
+      }, ms);
       this.idleRender = () => clearTimeout(id);
-    }
+    };
+    afterPause(REMOVAL_PAUSE_MS);
   }
 
   /** The footer appeared, went or changed its size: the content height follows at the next layout. */
