@@ -4,7 +4,7 @@ import { makeRows } from "./rows.ts";
 import { stats } from "./stats.ts";
 
 /**
- * Developer page: one list over N rows, ?n=10000&lib=hp|tanstack|virtuoso. For the list package also
+ * Developer page: one list over N rows, ?n=10000&lib=hp|tanstack|virtuoso|floor. For the list package also
  * &view=qz (the list pages' list), &more=PAGE with &initial=ROWS (load-more), &refresh=1,
  * &hasmore=1, &delay=MS, &fail=1 and &keep=0,3 (rows that ask to stay alive).
  */
@@ -19,6 +19,10 @@ async function load(): Promise<ComponentType> {
   if (lib === "tanstack") {
     const { TanstackList } = await import("./tanstack_list.tsx");
     return () => <TanstackList rows={rows} />;
+  }
+  if (lib === "floor") {
+    const { DomFloorList } = await import("./dom_floor_list.tsx");
+    return () => <DomFloorList rows={rows} />;
   }
   if (lib === "virtuoso") {
     const { VirtuosoList } = await import("./virtuoso_list.tsx");

@@ -1,7 +1,9 @@
 /**
  * Benchmark of the list package against two well-known virtual lists, side by side on the developer
  * page (dev/list.html), in the system Chromium, one run: the same 10,000 rows of varied height, each
- * list with overscan 0. Prints its figures; it is no test and asserts nothing.
+ * list with overscan 0. Prints its figures; it is no test and asserts nothing. The column "floor" is a
+ * list without a framework that only inserts, measures and removes the rows as they cross the viewport:
+ * what the entering rows cost this machine by themselves, the least any of the lists can spend.
  *
  *   npm run bench                 (builds first)
  *   BENCH_LIBS=hp,tanstack node --import tsx scripts/bench/list_bench.ts
@@ -21,11 +23,12 @@ import {
 import { createStandIn, listen, ROOT, serveBuilt } from "../../server/serve.ts";
 import { chromiumPath } from "../chromium_path.ts";
 
-const LIBS = (process.env.BENCH_LIBS ?? "hp,tanstack,virtuoso").split(",");
+const LIBS = (process.env.BENCH_LIBS ?? "hp,tanstack,virtuoso,floor").split(",");
 const ROWS = 10_000;
 const SCROLL_DISTANCE = Number(process.env.BENCH_DISTANCE ?? 12_000);
 const SCROLL_SPEED = Number(process.env.BENCH_SPEED ?? 2_400);
 const THROTTLE = 6;
+const THROTTLED_RUNS = 3;
 const MOUNT_RUNS = 5;
 
 interface ScrollFigures {
@@ -110,7 +113,29 @@ async function gesture(cdp: CDPSession, distance: number, speed: number): Promis
 }
 
 /** A wheel fling down the list while the page records frame times (and nothing else, to stay cheap). */
-async function timedScroll(page: Page, cdp: CDPSession, throttle: number): Promise<ScrollFigures> {
+/** Frame intervals, long tasks and row figures of one or more flings. */
+interface ScrollSample {
+  intervals: number[];
+  tasks: number[];
+  renders: number;
+  entering: number;
+}
+
+function figures(samples: ScrollSample[]): ScrollFigures {
+  const d = samples.flatMap((s) => s.intervals);
+  const tasks = samples.flatMap((s) => s.tasks);
+  return {
+    medianMs: median(d),
+    p95Ms: percentile(d, 0.95),
+    frames: d.length,
+    longTasks: tasks.length,
+    longTaskMs: tasks.reduce((a, b) => a + b, 0),
+    renders: samples.reduce((a, s) => a + s.renders, 0),
+    entering: samples.reduce((a, s) => a + s.entering, 0),
+  };
+}
+
+async function timedScroll(page: Page, cdp: CDPSession, throttle: number): Promise<ScrollSample> {
   const before = await lastVisible(page);
   await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
@@ -151,15 +176,7 @@ async function timedScroll(page: Page, cdp: CDPSession, throttle: number): Promi
   });
   await settle(page);
   const after = await lastVisible(page);
-  return {
-    medianMs: median(r.d),
-    p95Ms: percentile(r.d, 0.95),
-    frames: r.d.length,
-    longTasks: r.tasks.length,
-    longTaskMs: r.tasks.reduce((a, b) => a + b, 0),
-    renders: r.renders,
-    entering: Math.max(0, after - before),
-  };
+  return { intervals: r.d, tasks: r.tasks, renders: r.renders, entering: Math.max(0, after - before) };
 }
 
 /** The same fling with a probe in every frame: rows mounted and whether the viewport had an uncovered gap. */
@@ -308,9 +325,12 @@ async function benchLib(browser: Browser, base: string, lib: string): Promise<Li
     const rest10k = await restCount(page);
     const start = await heap(cdp);
 
-    const full = await timedScroll(page, cdp, 1);
+    const full = figures([await timedScroll(page, cdp, 1)]);
     const restScrolled = await restCount(page);
-    const throttled = await timedScroll(page, cdp, THROTTLE);
+    // Throttled frame times vary from run to run on a shared machine: several flings are pooled.
+    const throttledRuns: ScrollSample[] = [];
+    for (let i = 0; i < THROTTLED_RUNS; i++) throttledRuns.push(await timedScroll(page, cdp, THROTTLE));
+    const throttled = figures(throttledRuns);
     const probed = await probedScroll(page, cdp);
     const busy = await busyPerFrame(browser, page, cdp, 1);
 
@@ -396,7 +416,7 @@ function table(rows: LibFigures[]): string {
       ...rows.map((r) => `${fmt(r.full.medianMs)} / ${fmt(r.full.p95Ms)}`),
     ],
     [
-      `frame ms, ${THROTTLE}x CPU throttling: median / p95`,
+      `frame ms, ${THROTTLE}x CPU throttling, ${THROTTLED_RUNS} flings: median / p95`,
       ...rows.map((r) => `${fmt(r.throttled.medianMs)} / ${fmt(r.throttled.p95Ms)}`),
     ],
     [
@@ -408,7 +428,7 @@ function table(rows: LibFigures[]): string {
       ...rows.map((r) => `${r.full.longTasks} / ${fmt(r.full.longTaskMs, 0)}`),
     ],
     [
-      `long tasks, ${THROTTLE}x: count / ms`,
+      `long tasks, ${THROTTLE}x, ${THROTTLED_RUNS} flings: count / ms`,
       ...rows.map((r) => `${r.throttled.longTasks} / ${fmt(r.throttled.longTaskMs, 0)}`),
     ],
     ["frames with an uncovered gap (probed fling)", ...rows.map((r) => r.gapFrames)],
