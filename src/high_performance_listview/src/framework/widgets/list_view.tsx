@@ -149,7 +149,8 @@ class ListViewHost implements ViewportHost {
     let changed = false;
     for (const entry of entries) {
       const box = this.hostsByEl.get(entry.target);
-      if (!box || box.pd?.keptAlive || box.extent === null) continue;
+      // A hidden row (parked, or removed and waiting to be unmounted) reports 0: not a new size.
+      if (!box || rowHost(box)?.parked || box.pd?.keptAlive || box.extent === null) continue;
       const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       if (Math.abs(size - box.extent) > 0.01) {
         box.extent = size;

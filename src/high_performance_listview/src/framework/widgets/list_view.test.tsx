@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HPListView } from "../../list_view.tsx";
+import { HPLViewport } from "../render_objects/viewport.ts";
+
+// jsdom lays nothing out: the viewport is 300 high and a row as high as its data-h says (50 by default).
+const heights = new Map<number, number>();
+const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+
+class StubResizeObserver {
+  private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
+  constructor(callback: ResizeObserverCallback) {
+    this.entry = { callback, targets: new Set() };
+    observers.push(this.entry);
+  }
+  observe(el: Element): void {
+    this.entry.targets.add(el);
+  }
+  unobserve(el: Element): void {
+    this.entry.targets.delete(el);
+  }
+  disconnect(): void {
+    this.entry.targets.clear();
+  }
+}
+
+/** Reports every observed row with the size the page would give it now (0 while it is not displayed). */
+function deliverSizes(): void {
+  for (const o of observers) {
+    const entries = [...o.targets]
+      .filter((el) => el.classList.contains("hpl-item"))
+      .map((el) => {
+        const shown = (el as HTMLElement).style.display !== "none";
+        const size = shown ? rowHeight(el as HTMLElement) : 0;
+        return { target: el, borderBoxSize: [{ blockSize: size, inlineSize: 390 }] };
+      });
+    if (entries.length > 0) o.callback(entries as unknown as ResizeObserverEntry[], o as never);
+  }
+}
+
+function rowHeight(el: HTMLElement): number {
+  return heights.get(Number(el.dataset.index)) ?? 50;
+}
+
+const original = globalThis.ResizeObserver;
+beforeAll(() => {
+  globalThis.ResizeObserver = StubResizeObserver as unknown as typeof ResizeObserver;
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains("hpl-scroll") ? 300 : 0;
+    },
+  });
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const h = this.classList.contains("hpl-item") ? rowHeight(this) : 0;
+    return { x: 0, y: 0, top: 0, left: 0, width: 390, height: h, right: 390, bottom: h } as DOMRect;
+  };
+});
+
+afterAll(() => {
+  globalThis.ResizeObserver = original;
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  heights.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  observers.length = 0;
+  vi.useRealTimers();
+});
+
+async function frame(ms = 20): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function List() {
+  return (
+    <div style={{ height: 300 }}>
+      <HPListView itemCount={100} itemBuilder={(_c, i) => <div key={"row" + i}>row {i}</div>} />
+    </div>
+  );
+}
+
+function offsets(container: HTMLElement): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const el of container.querySelectorAll<HTMLElement>(".hpl-item")) {
+    if (el.style.display !== "none") out[el.dataset.index ?? ""] = el.style.transform;
+  }
+  return out;
+}
+
+describe("HPListView row sizes", () => {
+  it("a row hidden after leaving the viewport reports 0 without laying the list out again", async () => {
+    const view = render(<List />);
+    await frame();
+    const scroller = view.container.querySelector<HTMLElement>(".hpl-scroll")!;
+    await act(async () => {
+      scroller.scrollTop = 160;
+      fireEvent.scroll(scroller);
+    });
+    // Rows 0 to 2 left the viewport: hidden until their unmount, still observed.
+    const hidden = [...view.container.querySelectorAll<HTMLElement>(".hpl-item")].filter(
+      (el) => el.style.display === "none",
+    );
+    expect(hidden.length).toBeGreaterThan(0);
+    const before = offsets(view.container);
+    const layouts = vi.spyOn(HPLViewport.prototype, "markNeedsLayout");
+    act(() => deliverSizes());
+    expect(layouts).not.toHaveBeenCalled();
+    expect(offsets(view.container)).toEqual(before);
+    layouts.mockRestore();
+  });
+
+  it("a shown row that grows moves the rows below it", async () => {
+    const view = render(<List />);
+    await frame();
+    expect(offsets(view.container)["2"]).toBe("translateY(100px)");
+    heights.set(1, 80);
+    act(() => deliverSizes());
+    await frame();
+    expect(offsets(view.container)["2"]).toBe("translateY(130px)");
+  });
+});
