@@ -4,12 +4,15 @@ import { stats } from "./stats.ts";
 
 const ESTIMATE = 90;
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+function h(tag: string, className: string | null, children: (Node | string)[]): HTMLElement {
+  const el = document.createElement(tag);
+  if (className !== null) el.className = className;
+  for (const c of children) el.appendChild(typeof c === "string" ? document.createTextNode(c) : c);
+  return el;
 }
 
 /**
- * The least a list can do per frame: no framework, rows written as markup, each measured once, rows
+ * The least a list can do per frame: no framework, rows built as plain nodes, each measured once, rows
  * mounted only while they overlap the viewport (cache extent 0). It is the benchmark's floor: what
  * inserting, styling, laying out and painting the entering rows costs on this machine by itself.
  */
@@ -27,11 +30,18 @@ export function DomFloorList(props: { readonly rows: DevRow[] }): ReactNode {
     const build = (r: DevRow): HTMLElement => {
       const el = document.createElement("div");
       el.style.cssText = "position:absolute;left:0;right:0;top:0;contain:layout paint style";
-      el.innerHTML =
-        `<div data-bench-row="${r.index}" class="row"><div class="row-avatar" style="background:${r.color}">` +
-        `${escapeHtml(r.name.slice(0, 1))}</div><div class="row-body"><div class="row-name">${escapeHtml(r.name)} ` +
-        `<span>#${r.index}</span></div><div class="row-text">${escapeHtml(r.text)}</div>` +
-        `<div class="row-meta">${escapeHtml(r.time)} · 赞 ${r.likes}</div></div></div>`;
+      // The same nodes the shared row component renders, text nodes included.
+      const avatar = h("div", "row-avatar", [r.name.slice(0, 1)]);
+      avatar.style.background = r.color;
+      const name = h("div", "row-name", [r.name, " ", h("span", null, ["#", String(r.index)])]);
+      const body = h("div", "row-body", [
+        name,
+        h("div", "row-text", [r.text]),
+        h("div", "row-meta", [r.time, " · 赞 ", String(r.likes)]),
+      ]);
+      const row = h("div", "row", [avatar, body]);
+      row.dataset.benchRow = String(r.index);
+      el.append(row);
       stats.renders += 1;
       return el;
     };
