@@ -197,6 +197,26 @@ test("leaving the home tab or covering it with a sheet pauses its voice; coming 
   expect(await playing(page)).toHaveLength(1);
 });
 
+test("pulling the feed down with the mouse refreshes it and selects no text on the way", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, "puller");
+  await openFeed(page, user);
+  const asked = (await log(request, "/user/recommendlist", user.accountUid)).length;
+  await page.mouse.move(195, 300);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(195, 300 + i * 20);
+  // Read before the release: the refreshed cards replace the nodes a selection would cover.
+  const selected = await page.evaluate(() => window.getSelection()?.toString() ?? "");
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await log(request, "/user/recommendlist", user.accountUid)).length)
+    .toBe(asked + 1);
+  await expect(page.locator('[data-card][data-index="0"]')).toBeVisible();
+  expect(selected).toBe("");
+});
+
 test("a like flips at once and reaches the server; the more sheet follows the author", async ({
   page,
   request,
