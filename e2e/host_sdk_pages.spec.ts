@@ -93,3 +93,42 @@ test("the account centre shows the signed-in account and closes", async ({ page 
   await centre.getByRole("button", { name: "返回" }).click();
   await expect(centre).toHaveCount(0);
 });
+
+test("the back key acts on the host's own page above the app, never on the app's pages beneath it", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.locator(".page-route").first()).toBeAttached();
+  const backPresses = () =>
+    page.evaluate(
+      () =>
+        (window as any).__host.calls.filter(
+          (c: any) => c.channel === "moxa_brio" && c.method === "backPressedCallback",
+        ).length,
+    );
+  const url = new URL("/html/report.html?reportType=ReportType.Voice&reportId=7&split=0000000", page.url())
+    .href;
+  const overlay = page.locator("[data-sdk-page=moxa-vyo]");
+
+  // Escape with the report page's own document in focus.
+  await hostCall(page, "moxa_vyo", "openFeedbackHome", { url });
+  const report = page.frameLocator("[data-sdk-page=moxa-vyo] iframe");
+  await report.getByText("垃圾广告").click();
+  await page.keyboard.press("Escape");
+  await expect(overlay).toHaveCount(0);
+
+  // The browser's back button.
+  await hostCall(page, "moxa_vyo", "openFeedbackHome", { url });
+  await expect(overlay).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(overlay).toHaveCount(0);
+
+  // On the login page back is its 取消.
+  const cancelled = await hostCall(page, "koramoxa", "startLogin");
+  await expect(page.locator("[data-sdk-page=koramoxa-login]")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-sdk-page=koramoxa-login]")).toHaveCount(0);
+  expect(await answer(page, cancelled)).toMatchObject({ isSuccess: false });
+  expect(await backPresses()).toBe(0);
+});

@@ -39,10 +39,46 @@ export function drawFrame(doc: Document = document): HostFrame {
   return { phone, root, sdkLayer };
 }
 
-/** Shows a page of the host's own (a login page, a report page) above the module until `close` is called. */
-export function showSdkPage(frame: HostFrame, build: (close: () => void) => HTMLElement): () => void {
-  const page = build(() => page.remove());
+/** What the back key does on each page of the host's own that is showing. */
+const backActions = new WeakMap<Element, () => void>();
+
+/**
+ * Shows a page of the host's own (a login page, a report page) above the module until `close` is called.
+ * The back key (Escape, the browser's back button) acts on it, not on the module's pages beneath it: it
+ * closes the page, or does what the page names with `onBack`.
+ */
+export function showSdkPage(
+  frame: HostFrame,
+  build: (close: () => void, onBack: (action: () => void) => void) => HTMLElement,
+): () => void {
+  const close = () => page.remove();
+  let back = close;
+  const page = build(close, (action) => {
+    back = action;
+  });
   page.classList.add("host-sdk-page");
+  backActions.set(page, () => back());
   frame.sdkLayer.appendChild(page);
-  return () => page.remove();
+  // A page of the host's own inside a frame of the same origin keeps the back key when it holds the focus.
+  for (const inner of page.querySelectorAll("iframe")) {
+    inner.addEventListener("load", () => {
+      try {
+        inner.contentWindow?.addEventListener("keydown", (e) => {
+          if (e.key === "Escape" && !e.repeat) sdkBack(frame);
+        });
+      } catch {
+        // Another origin's page: only the browser's back button reaches it.
+      }
+    });
+  }
+  return close;
+}
+
+/** A back press on the topmost page of the host's own; false when none is showing. */
+export function sdkBack(frame: HostFrame): boolean {
+  const pages = frame.sdkLayer.querySelectorAll(":scope > .host-sdk-page");
+  const top = pages[pages.length - 1];
+  if (!top) return false;
+  backActions.get(top)?.();
+  return true;
 }

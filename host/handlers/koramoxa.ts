@@ -149,11 +149,13 @@ async function requestLogin(username: string, password: string): Promise<Account
 function showLoginPage(host: BrowserHost, frame: HostFrame): Promise<KoraResultMap> {
   ensureSdkStyle();
   return new Promise((finish) => {
-    showSdkPage(frame, (close) => {
+    showSdkPage(frame, (close, onBack) => {
       const done = (result: KoraResultMap) => {
         close();
         finish(result);
       };
+      // Back on the login page is its 取消.
+      onBack(() => done(CANCELLED));
       const username = el("input", {
         name: "username",
         autocomplete: "username",

@@ -1,4 +1,4 @@
-import type { HostFrame } from "../core/frame.ts";
+import { type HostFrame, sdkBack } from "../core/frame.ts";
 import type { BrowserHost } from "../core/host.ts";
 
 /**
@@ -175,6 +175,8 @@ export function installRouterHost(host: BrowserHost, frame: HostFrame): RouterHo
     back() {
       const c = onStage();
       if (!c || closed || inBackground) return chain;
+      // A page of the host's own above the module takes the press, as an activity on top would.
+      if (sdkBack(frame)) return chain;
       host.record(ROUTER_CHANNEL, "backPressedCallback", { uniqueId: c.uniqueId, name: c.pageName });
       return tell("backPressedCallback", { uniqueId: c.uniqueId, name: c.pageName, params: c.params });
     },

@@ -180,7 +180,7 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
   const openSettings = async () => {
     closeSettings?.();
     const mic = speech !== null ? (speech === "granted" ? "granted" : "denied") : await microphoneState();
-    showSdkPage(frame, (done) => {
+    showSdkPage(frame, (done, onBack) => {
       const page = doc.createElement("div");
       page.className = "host-settings";
       page.dataset.hostPage = "app-settings";
@@ -236,21 +236,11 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
       page.append(header, app, heading, card);
       const finish = () => {
         done();
-        keys.abort();
         closeSettings = null;
         host.record(CHANNEL, "appSettingsClosed", {});
       };
       // Back on the settings page returns to the app; it never reaches the app's own pages.
-      const keys = new AbortController();
-      doc.defaultView?.addEventListener(
-        "keydown",
-        (e) => {
-          if (e.key !== "Escape") return;
-          e.stopPropagation();
-          finish();
-        },
-        { capture: true, signal: keys.signal },
-      );
+      onBack(finish);
       closeSettings = finish;
       return page;
     });
