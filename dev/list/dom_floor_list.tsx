@@ -1,14 +1,15 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { el } from "../../src/dev/dev_dom.ts";
 import type { DevRow } from "./rows.ts";
 import { stats } from "./stats.ts";
 
 const ESTIMATE = 90;
 
-function h(tag: string, className: string | null, children: (Node | string)[]): HTMLElement {
-  const el = document.createElement(tag);
-  if (className !== null) el.className = className;
-  for (const c of children) el.appendChild(typeof c === "string" ? document.createTextNode(c) : c);
-  return el;
+/** An element with its children; each string becomes a text node of its own, as React renders them. */
+function h(tag: string, props: Record<string, unknown>, children: (Node | string)[]): HTMLElement {
+  const node = el(tag, props);
+  node.append(...children);
+  return node;
 }
 
 /**
@@ -28,31 +29,31 @@ export function DomFloorList(props: { readonly rows: DevRow[] }): ReactNode {
     const mounted = new Map<number, HTMLElement>();
 
     const build = (r: DevRow): HTMLElement => {
-      const el = document.createElement("div");
-      el.style.cssText = "position:absolute;left:0;right:0;top:0;contain:layout paint style";
+      const wrapper = el("div");
+      wrapper.style.cssText = "position:absolute;left:0;right:0;top:0;contain:layout paint style";
       // The same nodes the shared row component renders, text nodes included.
-      const avatar = h("div", "row-avatar", [r.name.slice(0, 1)]);
+      const avatar = h("div", { className: "row-avatar" }, [r.name.slice(0, 1)]);
       avatar.style.background = r.color;
-      const name = h("div", "row-name", [r.name, " ", h("span", null, ["#", String(r.index)])]);
-      const body = h("div", "row-body", [
+      const name = h("div", { className: "row-name" }, [r.name, " ", h("span", {}, ["#", String(r.index)])]);
+      const body = h("div", { className: "row-body" }, [
         name,
-        h("div", "row-text", [r.text]),
-        h("div", "row-meta", [r.time, " · 赞 ", String(r.likes)]),
+        h("div", { className: "row-text" }, [r.text]),
+        h("div", { className: "row-meta" }, [r.time, " · 赞 ", String(r.likes)]),
       ]);
-      const row = h("div", "row", [avatar, body]);
+      const row = h("div", { className: "row" }, [avatar, body]);
       row.dataset.benchRow = String(r.index);
-      el.append(row);
+      wrapper.append(row);
       stats.renders += 1;
-      return el;
+      return wrapper;
     };
     const mount = (i: number): HTMLElement => {
-      let el = mounted.get(i);
-      if (!el) {
-        el = build(rows[i]);
-        content.appendChild(el);
-        mounted.set(i, el);
+      let node = mounted.get(i);
+      if (!node) {
+        node = build(rows[i]);
+        content.appendChild(node);
+        mounted.set(i, node);
       }
-      return el;
+      return node;
     };
 
     const layout = (): void => {
@@ -61,15 +62,14 @@ export function DomFloorList(props: { readonly rows: DevRow[] }): ReactNode {
       // Measure on from the last measured row until the viewport's bottom is reached.
       while (offsets.length <= rows.length && offsets[offsets.length - 1] < bottom) {
         const i = offsets.length - 1;
-        if (i >= rows.length) break;
-        const el = mount(i);
-        el.style.transform = `translateY(${offsets[i]}px)`;
-        offsets.push(offsets[i] + el.getBoundingClientRect().height);
+        const node = mount(i);
+        node.style.transform = `translateY(${offsets[i]}px)`;
+        offsets.push(offsets[i] + node.getBoundingClientRect().height);
       }
       const measured = offsets.length - 1;
-      for (const [i, el] of mounted) {
+      for (const [i, node] of mounted) {
         if (offsets[i + 1] <= top || offsets[i] >= bottom) {
-          el.remove();
+          node.remove();
           mounted.delete(i);
         }
       }
