@@ -7,7 +7,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { createRoot } from "react-dom/client";
 import { AudioPlayerManager } from "../common/utils/audio_player_manager.ts";
 import { FuncUtility } from "../common/utils/func_utils.ts";
-import { NotificationManager } from "../common/utils/notification_manager.ts";
+import { MESSAGE_NOTIFICATION_DETAILS, NotificationManager } from "../common/utils/notification_manager.ts";
 import { TarvoDialogHelper } from "../common/utils/tarvo_dialog_helper.tsx";
 import { TarvoDownloadManager } from "../common/utils/tarvo_download_manager.ts";
 import { TarvoRecord } from "../common/utils/tarvo_record.ts";
@@ -194,16 +194,7 @@ function DevPage() {
       7,
       "您有一条新消息!",
       "",
-      {
-        android: {
-          channelId: "your channel id",
-          channelName: "your channel name",
-          channelDescription: "your channel description",
-          importance: 5,
-          priority: 1,
-          ticker: "ticker",
-        },
-      },
+      MESSAGE_NOTIFICATION_DETAILS,
       { payload: "type=conversation&targetId=10002" },
     );
     note("notification shown");

@@ -4,6 +4,7 @@
  * for every message that arrives while connected.
  */
 import { ConversationCountManager } from "../common/utils/conversation_count_manager.ts";
+import { MESSAGE_NOTIFICATION_DETAILS } from "../common/utils/notification_manager.ts";
 import { TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
 import { type Message, RongIMClient } from "../platform/im/index.ts";
 import { DbManager } from "./im/util/db_manager.ts";
@@ -79,16 +80,7 @@ export async function showNotification(message: Message): Promise<void> {
       id: typeof message.messageId === "number" ? message.messageId : 0,
       title: "您有一条新消息!",
       body: "",
-      details: {
-        android: {
-          channelId: "your channel id",
-          channelName: "your channel name",
-          channelDescription: "your channel description",
-          importance: 5,
-          priority: 1,
-          ticker: "ticker",
-        },
-      },
+      details: MESSAGE_NOTIFICATION_DETAILS,
       payload: "type=conversation&targetId=" + message.targetId,
     });
   } catch (e) {

@@ -6,6 +6,18 @@ import {
   type SelectNotificationCallback,
 } from "../../platform/notifications/local_notifications.ts";
 
+/** The Android channel and look of a new-message notification. */
+export const MESSAGE_NOTIFICATION_DETAILS = {
+  android: {
+    channelId: "your channel id",
+    channelName: "your channel name",
+    channelDescription: "your channel description",
+    importance: 5,
+    priority: 1,
+    ticker: "ticker",
+  },
+};
+
 /** The process-wide holder of the local-notification facility, initialised once by the login start. */
 export class NotificationManager {
   private static shared: NotificationManager | null = null;
