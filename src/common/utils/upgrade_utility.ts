@@ -3,6 +3,7 @@ import { BackgroundDownloader } from "../../platform/downloader/index.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { PackageInfo } from "../../platform/package_info/index.ts";
 import { QZDataLoader } from "../net/loader/data_loader.ts";
+import { registerAppVersionReader } from "../net/net_base/net_identity.ts";
 import { AudioPlayerManager } from "./audio_player_manager.ts";
 
 /** Raised when a version piece that the comparison reaches is not a decimal integer. */
@@ -124,3 +125,6 @@ export class Upgrade {
     AudioPlayerManager.sharedInstance.closeUpdate();
   }
 }
+
+// Every request names the installed version; the request stack reads it here.
+registerAppVersionReader(() => Upgrade.packageInfo.version);
