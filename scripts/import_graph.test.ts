@@ -168,12 +168,15 @@ describe("folder rules", () => {
           'import { F } from "../../platform/http/testing/fake_fetch.ts";\nimport "../fake_host.ts";\nimport "../fakes.ts";',
         "src/common/net/net.test.tsx": 'import { F } from "../../platform/http/testing/fake_fetch.ts";',
         "src/common/testing/kit.ts": 'import "../fake_host.ts";',
+        // A kit outside the listed files is still judged by its path.
+        "host/core/host.ts": 'import { kit } from "../../testing/host_kit";',
         "e2e/support/app.ts": 'import "../../src/common/fake_host.ts";',
         "e2e/feed.spec.ts": 'import "../src/common/fake_host.ts";',
       },
       [
         ["production", "src/common/net/net.ts", "src/platform/http/testing/fake_fetch.ts"],
         ["production", "src/common/net/net.ts", "src/common/fake_host.ts"],
+        ["production", "host/core/host.ts", "testing/host_kit"],
       ],
     ],
   ])("%s", (_, tree, found) => {

@@ -24,8 +24,8 @@ export interface Violation {
   note?: string;
 }
 
-/** Folders of the tree that hold source code; the root's own config files are read too. */
-const SOURCE_ROOTS = ["src", "host", "server", "e2e", "scripts", "dev"];
+/** Folders that hold no source of ours: packages, build outputs, test reports. */
+const NOT_SOURCE = new Set(["node_modules", "dist", "dist-dev", "test-results", "playwright-report"]);
 const SOURCE_FILE = /\.(ts|tsx|mts)$/;
 
 /** Every TypeScript file of the project below `root`, as root-relative paths with "/". */
@@ -35,16 +35,13 @@ export function listSourceFiles(root: string): string[] {
     for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
       const path = dir === "" ? entry.name : posix.join(dir, entry.name);
       if (entry.isDirectory()) {
-        if (entry.name !== "node_modules" && !entry.name.startsWith(".")) walk(path);
-      } else if (SOURCE_FILE.test(entry.name) && !entry.name.endsWith(".d.ts")) {
+        if (!NOT_SOURCE.has(entry.name) && !entry.name.startsWith(".")) walk(path);
+      } else if (entry.isFile() && SOURCE_FILE.test(entry.name) && !entry.name.endsWith(".d.ts")) {
         out.push(path);
       }
     }
   };
-  for (const entry of readdirSync(root, { withFileTypes: true })) {
-    if (entry.isFile() && SOURCE_FILE.test(entry.name)) out.push(entry.name);
-    else if (entry.isDirectory() && SOURCE_ROOTS.includes(entry.name)) walk(entry.name);
-  }
+  walk("");
   return out.sort();
 }
 
@@ -111,7 +108,7 @@ export function readImports(fileName: string, text: string): RawImport[] {
   return out;
 }
 
-/** The file a relative specifier names, or null for a package or a file outside the list. */
+/** The file a relative specifier names, or null for a package. */
 function resolve(from: string, specifier: string, files: ReadonlySet<string>): string | null {
   if (!specifier.startsWith(".")) return null;
   const bare = specifier.replace(/[?#].*$/, "");
@@ -119,8 +116,8 @@ function resolve(from: string, specifier: string, files: ReadonlySet<string>): s
   for (const candidate of [base, base + ".ts", base + ".tsx", base + "/index.ts", base + "/index.tsx"]) {
     if (files.has(candidate)) return candidate;
   }
-  // Pictures, styles and other files that are not code: kept as edges, so the folder rules see them.
-  return SOURCE_FILE.test(base) ? null : base;
+  // Pictures, styles, files outside the list: kept as edges by their path, so the folder rules see them.
+  return base;
 }
 
 /** The edges among `files` (root-relative paths), read through `readText`. */

@@ -117,8 +117,8 @@ export class Upgrade {
 
   /** Shows the upgrade dialog with the release notes `msg` (lines separated by "|"). */
   static async showUpdate(context: unknown, version: string, msg: string, url: string): Promise<void> {
-    // The dialog is loaded only when there is something to offer; the request stack, which reads
-    // `packageInfo`, stays free of views.
+    // The dialog is loaded only when there is something to offer, so the version check itself, which every
+    // request's version comes from, stays free of views.
     const { presentUpgradeDialog } = await import("../widgets/upgrade_components.tsx");
     presentUpgradeDialog(context, msg.split("|"), version, url);
     // The home feed stops starting voices by itself while the dialog exists.
