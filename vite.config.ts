@@ -2,24 +2,38 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    outDir: "dist",
-    sourcemap: true,
-    rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, "index.html"),
-        multi_engine: resolve(import.meta.dirname, "multi_engine.html"),
-        dev_net: resolve(import.meta.dirname, "dev/net.html"),
-        dev_foundation: resolve(import.meta.dirname, "dev/foundation.html"),
-        dev_im: resolve(import.meta.dirname, "dev/im.html"),
-        // Developer page of the list package (benchmark, browser tests); not part of the app's bundle.
-        dev_list: resolve(import.meta.dirname, "dev/list.html"),
-        dev_moments: resolve(import.meta.dirname, "dev/moments.html"),
-      },
+const page = (path: string) => resolve(import.meta.dirname, path);
+
+/** The app's entry pages: what `npm run build` ships. */
+const APP_PAGES = {
+  main: page("index.html"),
+  multi_engine: page("multi_engine.html"),
+};
+
+/**
+ * The developer pages (probes, the list benchmark with its two comparison libraries): built apart, with
+ * `--mode dev-pages`, for the browser tests and the benchmark; the stand-in server serves them only to those.
+ */
+const DEV_PAGES = {
+  dev_net: page("dev/net.html"),
+  dev_foundation: page("dev/foundation.html"),
+  dev_im: page("dev/im.html"),
+  dev_list: page("dev/list.html"),
+  dev_moments: page("dev/moments.html"),
+};
+
+export default defineConfig(({ mode }) => {
+  const devPages = mode === "dev-pages";
+  return {
+    plugins: [react()],
+    build: {
+      outDir: devPages ? "dist-dev" : "dist",
+      // Everything of the developer build sits below /dev/, so that it can be served beside the app's build.
+      assetsDir: devPages ? "dev/assets" : "assets",
+      sourcemap: true,
+      rollupOptions: { input: devPages ? DEV_PAGES : APP_PAGES },
     },
-  },
-  worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    worker: { format: "es" },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  };
 });

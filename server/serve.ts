@@ -21,7 +21,12 @@ export function attachUpgrades(server: Server, standIn: StandInServer): void {
   });
 }
 
-export function serveBuilt(app: Hono): void {
+/**
+ * Serves the app's build from dist/ and, with `devPages`, the developer pages' build (all below "/dev/") from
+ * dist-dev/: the browser tests and the benchmark open them, the app never does.
+ */
+export function serveBuilt(app: Hono, options: { devPages?: boolean } = {}): void {
+  if (options.devPages) app.use("/dev/*", serveStatic({ root: resolve(ROOT, "dist-dev") }));
   app.use(
     "/*",
     serveStatic({ root: resolve(ROOT, "dist"), rewriteRequestPath: (p) => (p === "/" ? "/index.html" : p) }),

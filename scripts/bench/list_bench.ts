@@ -440,10 +440,10 @@ function table(rows: LibFigures[]): string {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(ROOT, "dist/dev/list.html")))
-    throw new Error("dist/dev/list.html is missing: run `npm run build`");
+  if (!existsSync(resolve(ROOT, "dist-dev/dev/list.html")))
+    throw new Error("dist-dev/dev/list.html is missing: run `npm run build:dev-pages`");
   const standIn = createStandIn();
-  serveBuilt(standIn.app);
+  serveBuilt(standIn.app, { devPages: true });
   const server = await listen(standIn, 0);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openPageAfterUserExist } from "../../launch_component/pages/launch_page_state.ts";
 import { FakeAppHost } from "../../mix_moxa_module/testing/fake_app_host.ts";
 import { setChannelTransport } from "../../platform/channel/index.ts";
 import { PageRouter } from "../../platform/page_router/index.ts";
@@ -64,6 +65,7 @@ describe("the sign-in chain", () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     ({ toasts } = netFixture({ signedIn: false }));
+    TarvoUserManager.sharedInstance.pageStep = openPageAfterUserExist;
     host = new FakeAppHost()
       .answer("plim.getPLIM", "device-9")
       .answer("koramoxa.getSession", { uid: "10001", username: "听风", kmtok: "kmtok-demo-10001" });

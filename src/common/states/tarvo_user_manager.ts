@@ -1,10 +1,9 @@
 import { AccountManager } from "../../koramoxa/AccountManager.ts";
 import { KoraLoginManager } from "../../koramoxa/KoraLoginManager.ts";
 import type { LumoAccount } from "../../koramoxa/LumoAccount.ts";
-import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { Plim } from "../../plim/plim.ts";
 import { QZDataLoader, type QZDataLoaderResult } from "../net/loader/data_loader.ts";
-import { AppUtility } from "../utils/app_utility.ts";
+import { NoSessionUserError, registerSessionReaders } from "../net/net_base/net_identity.ts";
 import { type AccountUid, asAccountUid, asTarvoId, type TarvoId } from "./ids.ts";
 
 /** The signed-in user. Changed in place by sign-in, registration, guest completion, blocking and following. */
@@ -33,13 +32,10 @@ export class TarvoUserInfo {
   }
 }
 
-/** Raised when the session user is read before sign-in has created it; the reading operation is abandoned. */
-export class NoSessionUserError extends Error {
-  constructor() {
-    super("no session user: sign-in has not run yet");
-    this.name = "NoSessionUserError";
-  }
-}
+export { NoSessionUserError };
+
+/** What "/user/exist" found: no user of this system for the account yet, or the session user, now filled in. */
+export type UserExistAnswer = "noUser" | "user";
 
 /** Holds the session user and the device identifier for the whole process. */
 /** Fills the session user from the "data" of "/user/exist"; an absent or null value becomes the empty text. */
@@ -69,6 +65,8 @@ export class TarvoUserManager {
   private info: TarvoUserInfo | null = null;
   /** The device identifier; empty until the sign-in chain has fetched it. */
   deviceId = "";
+  /** Opens the page that follows "/user/exist"; the launch chain sets it before it starts the sign-in chain. */
+  pageStep: ((answer: UserExistAnswer) => void) | null = null;
 
   /** The session user. Reading it before sign-in throws NoSessionUserError. */
   get tarvoUserInfo(): TarvoUserInfo {
@@ -119,7 +117,7 @@ export class TarvoUserManager {
 
   private onUserExist(result: QZDataLoaderResult): void {
     if (result.error) {
-      if (result.error.code === 20001) void MoxaBrioHelper.pushMoxa("register", {});
+      if (result.error.code === 20001) this.pageStep?.("noUser");
       return;
     }
     const d = mapOf(result.data?.data);
@@ -135,9 +133,15 @@ export class TarvoUserManager {
     }
     loadIdList(user, "blackList", "/im/getblack", { uid: user.tarvoId }, "blacklistIds");
     loadIdList(user, "followList", "/user/getfollow", { uid: user.tarvoId, lastid: 65535 }, "followIds");
-    if (!AppUtility.gotoGuestUpdate(true)) void MoxaBrioHelper.pushMoxa("mainComponent", {});
+    this.pageStep?.("user");
   }
 }
+
+// Every request carries the device id and the session's token; the request stack reads them here.
+registerSessionReaders({
+  deviceId: () => TarvoUserManager.sharedInstance.deviceId,
+  kmtok: () => TarvoUserManager.sharedInstance.tarvoUserInfo.kmtok,
+});
 
 function mapOf(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === "object" && !Array.isArray(value)

@@ -3,6 +3,7 @@ import { BackgroundDownloader } from "../../platform/downloader/index.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { PackageInfo } from "../../platform/package_info/index.ts";
 import { QZDataLoader } from "../net/loader/data_loader.ts";
+import { registerAppVersionReader } from "../net/net_base/net_identity.ts";
 import { AudioPlayerManager } from "./audio_player_manager.ts";
 
 /** Raised when a version piece that the comparison reaches is not a decimal integer. */
@@ -116,11 +117,14 @@ export class Upgrade {
 
   /** Shows the upgrade dialog with the release notes `msg` (lines separated by "|"). */
   static async showUpdate(context: unknown, version: string, msg: string, url: string): Promise<void> {
-    // The dialog is loaded only when there is something to offer; the request stack, which reads
-    // `packageInfo`, stays free of views.
+    // The dialog is loaded only when there is something to offer, so the version check itself, which every
+    // request's version comes from, stays free of views.
     const { presentUpgradeDialog } = await import("../widgets/upgrade_components.tsx");
     presentUpgradeDialog(context, msg.split("|"), version, url);
     // The home feed stops starting voices by itself while the dialog exists.
     AudioPlayerManager.sharedInstance.closeUpdate();
   }
 }
+
+// Every request names the installed version; the request stack reads it here.
+registerAppVersionReader(() => Upgrade.packageInfo.version);

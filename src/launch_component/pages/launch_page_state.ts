@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
+import { TarvoUserManager, type UserExistAnswer } from "../../common/states/tarvo_user_manager.ts";
 import { AppUtility } from "../../common/utils/app_utility.ts";
 import { NotificationManager } from "../../common/utils/notification_manager.ts";
 import { TarvoDialogHelper, type TextSpan } from "../../common/utils/tarvo_dialog_helper.tsx";
@@ -24,6 +24,12 @@ export const USER_PROTOCOL_PATH = "/html/user_protocol.html";
 export const PRIVACY_PROTOCOL_PATH = "/html/privacy_protocol.html";
 
 const linkStyle: CSSProperties = { fontWeight: 700, color: "#17b3af" };
+
+/** The launch's next page once "/user/exist" has answered: registration, guest completion or the main frame. */
+export function openPageAfterUserExist(answer: UserExistAnswer): void {
+  if (answer === "noUser") void MoxaBrioHelper.pushMoxa("register", {});
+  else if (!AppUtility.gotoGuestUpdate(true)) void MoxaBrioHelper.pushMoxa("mainComponent", {});
+}
 
 /** What the page gives its state: its route (for the dialogs) and how to run something after the next frame. */
 export interface LaunchPageHost {
@@ -220,7 +226,9 @@ export class LaunchPageState {
 
   private async signIn(): Promise<void> {
     if (this.disposed) return;
-    await TarvoUserManager.sharedInstance.initUserInfo(null);
+    const users = TarvoUserManager.sharedInstance;
+    users.pageStep = openPageAfterUserExist;
+    await users.initUserInfo(null);
   }
 
   // ------------------------------------------------------------------ local notifications

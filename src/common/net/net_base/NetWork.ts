@@ -1,13 +1,12 @@
 import { settings } from "../../../config/settings.ts";
 import { CancelToken, HttpClientError } from "../../../platform/http/index.ts";
 import { Platform } from "../../../platform/os/index.ts";
-import { TarvoUserManager } from "../../states/tarvo_user_manager.ts";
 import { StringUtility } from "../../utils/string_utility.ts";
-import { Upgrade } from "../../utils/upgrade_utility.ts";
 import { BasicNameValuePair } from "./BasicNameValuePair.ts";
 import { ErrorData } from "./ErrorData.ts";
 import { HttpNetContext } from "./HttpNetContext.ts";
 import { ZkHttpStat } from "./HttpStat.ts";
+import { NetIdentity } from "./net_identity.ts";
 import { QZNetIo } from "./QZNetIo.ts";
 
 /** At most this many attempts per request, one right after the other. */
@@ -66,9 +65,8 @@ export class NetWork {
   private initNetWork(): HttpNetContext {
     const context = new HttpNetContext();
     const request = context.request;
-    const users = TarvoUserManager.sharedInstance;
-    request.cookie = "plim=" + users.deviceId + ";KMTOK=" + users.tarvoUserInfo.kmtok;
-    const version = Upgrade.packageInfo.version;
+    request.cookie = "plim=" + NetIdentity.deviceId() + ";KMTOK=" + NetIdentity.kmtok();
+    const version = NetIdentity.appVersion();
     if (!version) throw new AppVersionUnknownError();
     const type = Platform.isAndroid ? "client_type=android;" : Platform.isIOS ? "client_type=ios;" : "";
     request.userAgent = type + "client_version=" + version;
