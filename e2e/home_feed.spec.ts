@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { hostCalls, hostStats, openApp, recordPlayback, sessionOf } from "./support/app.ts";
+import { hostCalls, hostStats, openApp, pauseClock, recordPlayback, sessionOf } from "./support/app.ts";
 import { imRelayed, requestLog, type SeededUser, seedUser } from "./support/server.ts";
 
 /**
@@ -201,25 +201,43 @@ test("holding the reply button records, sends the reply and a private voice mess
 }) => {
   await context.grantPermissions(["microphone"]);
   const user = await seedUser(request, "replier");
+  await page.clock.install();
   await openFeed(page, user);
   const card = page.locator('[data-card][data-index="0"]');
   const tid = await card.getAttribute("data-card");
   const button = card.locator('[data-voice-reply][data-enabled="1"]');
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // From here the hold's timers (the start delay, the overlay's reveal, its seconds) run only on `runFor`.
+  await pauseClock(page);
 
   // A quick press is too short.
   await page.mouse.down();
-  await page.waitForTimeout(200);
+  await page.clock.runFor(200);
   await page.mouse.up();
   await expect(page.getByText("重新录制一下试试吧～")).toBeVisible();
 
   await page.mouse.down();
-  await expect(page.locator("[data-voice-reply-mask]").last()).toHaveAttribute("data-opacity", "1");
+  const mask = page.locator("[data-voice-reply-mask]").last();
+  await expect(mask).toHaveAttribute("data-opacity", "0");
+  await page.clock.runFor(750);
+  await expect(mask).toHaveAttribute("data-opacity", "1");
   await expect(button).toHaveAttribute("data-status", "press");
-  await expect(page.locator("[data-reply-seconds]").last()).toHaveText("4''", { timeout: 8000 });
+  // The counter ticks on the page's clock: step it on until four seconds show.
+  const seconds = page.locator("[data-reply-seconds]").last();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return seconds.textContent();
+      },
+      { intervals: [50], timeout: 10_000 },
+    )
+    .toBe("4''");
+  await expect(seconds).toHaveText("4''");
   await page.screenshot({ path: "test-results/home_feed_reply.png" });
   await page.mouse.up();
+  await page.clock.resume();
   await expect(page.getByText("回复成功啦～")).toBeVisible();
 
   const replies = await log(request, "/voice/reply", user.tarvoId);
