@@ -14,6 +14,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
+    // Times the app shows or schedules read the same in every run, whatever the machine's own zone.
+    timezoneId: "Asia/Shanghai",
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),

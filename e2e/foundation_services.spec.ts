@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { hostCalls, hostScript } from "./support/app.ts";
 
 const PAGE = "/dev/foundation.html";
 const tap = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
@@ -40,13 +41,9 @@ test.describe("recording, playback and object storage", () => {
     await expect(page.getByTestId("server-player")).toHaveText("服务器语音: ready ▶");
     await expect(page.getByTestId("local-player")).toHaveText("录音: ready ❚❚");
 
-    const calls = await page.evaluate(() =>
-      (window as any).__host.calls.map((c: any) => [c.channel, c.method]),
-    );
+    const calls = (await hostCalls(page)).map((c) => [c.channel, c.method]);
     expect(calls).toContainEqual(["krell", "upload"]);
-    expect(JSON.stringify(await page.evaluate(() => (window as any).__host.calls))).not.toContain(
-      "00112233445566778899aabbccddeeff",
-    );
+    expect(JSON.stringify(await hostCalls(page))).not.toContain("00112233445566778899aabbccddeeff");
   });
 
   test("an avatar is uploaded with its bytes and served back by the stand-in server", async ({ page }) => {
@@ -58,9 +55,7 @@ test.describe("recording, playback and object storage", () => {
   });
 
   test("a voice the host cannot store is reported with the voice's failure toast", async ({ page }) => {
-    await page.addInitScript(() => {
-      (window as any).__HOST_SCRIPT__ = { fail: { "krell.upload": { code: "oss", message: "down" } } };
-    });
+    await hostScript(page, { fail: { "krell.upload": { code: "oss", message: "down" } } });
     await page.goto(PAGE);
     await tap(page, "开始录音");
     await page.waitForTimeout(600);
@@ -116,17 +111,11 @@ test.describe("local notifications", () => {
     test(`with notifications ${permission}, the notification is recorded and a tap reaches the handler`, async ({
       page,
     }) => {
-      await page.addInitScript((p) => {
-        (window as any).__HOST_SCRIPT__ = { notificationPermission: p };
-      }, permission);
+      await hostScript(page, { notificationPermission: permission });
       await page.goto(PAGE);
       await tap(page, "本地通知");
       await expect(page.getByTestId("log")).toContainText("notification shown");
-      const posted = await page.evaluate(() =>
-        (window as any).__host.calls
-          .filter((c: any) => c.channel === "local_notifications")
-          .map((c: any) => c.method),
-      );
+      const posted = (await hostCalls(page, "local_notifications")).map((c) => c.method);
       expect(posted).toEqual(["initialize", "initialized", "show", "posted"]);
       await page.getByRole("alert").filter({ hasText: "您有一条新消息!" }).click();
       await expect(page.getByRole("status")).toHaveText("打开会话：type=conversation&targetId=10002");
@@ -141,12 +130,8 @@ test.describe("local notifications where the browser grants them", () => {
     await page.goto(PAGE);
     await tap(page, "本地通知");
     await expect(page.getByTestId("log")).toContainText("notification shown");
-    const posted = await page.evaluate(() =>
-      (window as any).__host.calls.find(
-        (c: any) => c.channel === "local_notifications" && c.method === "posted",
-      ),
-    );
-    expect(posted.args).toMatchObject({
+    const posted = (await hostCalls(page, "local_notifications")).find((c) => c.method === "posted");
+    expect(posted?.args).toMatchObject({
       id: 7,
       title: "您有一条新消息!",
       payload: "type=conversation&targetId=10002",

@@ -1,47 +1,14 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-
-interface Seeded {
-  tarvoId: string;
-  accountUid: string;
-  kmtok: string;
-  rcToken: string;
-}
-
-let seeded = 0;
-
-/**
- * A user of this test alone: an account, a system id and an IM token on the stand-in server. The system id is
- * digits, as the server's own ids are: answers carry it as an integer.
- */
-async function seedUser(request: APIRequestContext, name: string): Promise<Seeded> {
-  const tarvoId = String(880_000_000 + ((Date.now() % 100_000) * 100 + (seeded++ % 100)));
-  const res = await request.post("/__test/im/user", { data: { tarvoId, nickname: name } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
-
-const CONSENT_KEY = "jjd.prefs.isAgreePrivacy";
+import { hostCalls, hostStats, openApp, pauseClock, recordPlayback, sessionOf } from "./support/app.ts";
+import { imRelayed, requestLog, type SeededUser, seedUser } from "./support/server.ts";
 
 /**
  * Starts the app as a returning user who agreed to the privacy terms before: the host signs the user in, the
  * main frame opens on its home tab. Every audio element the page plays is kept for reading.
  */
-async function openFeed(page: Page, user: Seeded, script: Record<string, unknown> = {}) {
-  await page.addInitScript(
-    ([session, extra, consentKey]) => {
-      localStorage.setItem(consentKey, JSON.stringify({ t: "bool", v: true }));
-      (window as any).__HOST_SCRIPT__ = { session, ...extra };
-      const played: HTMLMediaElement[] = [];
-      (window as any).__played = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    },
-    [{ uid: user.accountUid, username: "岛民", kmtok: user.kmtok }, script, CONSENT_KEY] as const,
-  );
-  await page.goto("/");
+async function openFeed(page: Page, user: SeededUser, script: Record<string, unknown> = {}) {
+  await recordPlayback(page);
+  await openApp(page, { session: sessionOf(user), script });
   // The frame slides in over the launch page; a click while it moves would land beside its target.
   await expect(
     page.locator('.page-route[data-route-name="mainComponent"][data-route-phase="active"]'),
@@ -79,27 +46,15 @@ async function cardRows(page: Page, index: number) {
 }
 
 async function stats(page: Page) {
-  return page.evaluate(() =>
-    ((window as any).__host.stats as { appEventId: string; content: any }[]).map((s) => ({
-      id: s.appEventId,
-      content: s.content,
-    })),
-  );
+  return (await hostStats(page)).map((s) => ({ id: s.appEventId, content: s.content }));
 }
 
 async function playing(page: Page) {
-  return page.evaluate(() =>
-    ((window as any).__played as HTMLMediaElement[]).filter((a) => !a.paused).map((a) => a.currentTime),
-  );
+  return page.evaluate(() => window.__played.filter((a) => !a.paused).map((a) => a.currentTime));
 }
 
 async function log(request: APIRequestContext, path: string, uid: string) {
-  const all = (await (await request.get("/__test/log")).json()) as {
-    path: string;
-    params: Record<string, string>;
-    errno: number | null;
-  }[];
-  return all.filter((e) => e.path === path && e.params.uid === uid);
+  return (await requestLog(request)).filter((e) => e.path === path && e.params.uid === uid);
 }
 
 test("the home tab shows voice cards, plays the current card's voice and pages through the feed", async ({
@@ -169,8 +124,8 @@ test("leaving the home tab or covering it with a sheet pauses its voice; coming 
   await expect.poll(async () => (await playing(page)).length).toBe(1);
   const audio = async () =>
     page.evaluate(() => {
-      const [a] = (window as any).__played as HTMLMediaElement[];
-      return { paused: a.paused, at: a.currentTime, elements: (window as any).__played.length as number };
+      const [a] = window.__played;
+      return { paused: a.paused, at: a.currentTime, elements: window.__played.length };
     });
 
   await page.getByRole("tab", { name: "消息" }).click();
@@ -246,25 +201,43 @@ test("holding the reply button records, sends the reply and a private voice mess
 }) => {
   await context.grantPermissions(["microphone"]);
   const user = await seedUser(request, "replier");
+  await page.clock.install();
   await openFeed(page, user);
   const card = page.locator('[data-card][data-index="0"]');
   const tid = await card.getAttribute("data-card");
   const button = card.locator('[data-voice-reply][data-enabled="1"]');
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // From here the hold's timers (the start delay, the overlay's reveal, its seconds) run only on `runFor`.
+  await pauseClock(page);
 
   // A quick press is too short.
   await page.mouse.down();
-  await page.waitForTimeout(200);
+  await page.clock.runFor(200);
   await page.mouse.up();
   await expect(page.getByText("重新录制一下试试吧～")).toBeVisible();
 
   await page.mouse.down();
-  await expect(page.locator("[data-voice-reply-mask]").last()).toHaveAttribute("data-opacity", "1");
+  const mask = page.locator("[data-voice-reply-mask]").last();
+  await expect(mask).toHaveAttribute("data-opacity", "0");
+  await page.clock.runFor(750);
+  await expect(mask).toHaveAttribute("data-opacity", "1");
   await expect(button).toHaveAttribute("data-status", "press");
-  await expect(page.locator("[data-reply-seconds]").last()).toHaveText("4''", { timeout: 8000 });
+  // The counter ticks on the page's clock: step it on until four seconds show.
+  const seconds = page.locator("[data-reply-seconds]").last();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return seconds.textContent();
+      },
+      { intervals: [50], timeout: 10_000 },
+    )
+    .toBe("4''");
+  await expect(seconds).toHaveText("4''");
   await page.screenshot({ path: "test-results/home_feed_reply.png" });
   await page.mouse.up();
+  await page.clock.resume();
   await expect(page.getByText("回复成功啦～")).toBeVisible();
 
   const replies = await log(request, "/voice/reply", user.tarvoId);
@@ -272,11 +245,9 @@ test("holding the reply button records, sends the reply and a private voice mess
   expect(replies[0]).toMatchObject({ errno: 0, params: { vid: tid, type: "1", duration: "4" } });
   await expect
     .poll(async () => {
-      const relayed = (await (await request.get("/__test/im/relayed")).json()) as {
-        from: string;
-        objectName?: string;
-      }[];
-      return relayed.filter((r) => r.from === user.tarvoId && r.objectName === "RC:HQVCMsg").length;
+      return (await imRelayed(request)).filter(
+        (r) => r.from === user.tarvoId && r.objectName === "RC:HQVCMsg",
+      ).length;
     })
     .toBe(1);
   const sent = (await stats(page)).find((s) => s.id === "1006");
@@ -298,11 +269,7 @@ test("a newer version for the platform brings the upgrade dialog, the download's
   await expect(page.locator("[data-progress-dialog]")).toContainText("下载中，请稍后…");
   await expect(page.locator('[data-host-page="apk-installer"]')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator("[data-progress-dialog]")).toHaveCount(0);
-  const installed = await page.evaluate(() =>
-    ((window as any).__host.calls as { method: string; args: any }[]).filter(
-      (c) => c.method === "installApk",
-    ),
-  );
+  const installed = (await hostCalls(page)).filter((c) => c.method === "installApk");
   expect(installed.map((c) => c.args.filePath)).toEqual([
     "/storage/emulated/0/Android/data/com.zenko.jiujiudao/files/jiujiudao.apk",
   ]);

@@ -1,30 +1,36 @@
 import { expect, type Page, test } from "@playwright/test";
+import { hostCalls, openApp } from "./support/app.ts";
 
 /** Calls one method of a browser-host handler directly, as the module's channel would. */
 function hostCall(page: Page, channel: string, method: string, args: unknown = null) {
   return page.evaluate(
     ([channel, method, args]) => {
-      const host = (window as any).__host;
-      const w = window as any;
-      w.__answers ??= [];
-      const at = w.__answers.length;
-      w.__answers.push(Promise.resolve(host.methods.get(channel).get(method)(args, { channel, method })));
+      const host = window.__host;
+      window.__answers ??= [];
+      const at = window.__answers.length;
+      // biome-ignore lint/complexity/useLiteralKeys: the host's own method table is private; past its log and scripts.
+      const fn = host["methods"].get(channel)!.get(method)!;
+      window.__answers.push(Promise.resolve(fn(args, { channel, method })));
       return at;
     },
     [channel, method, args] as const,
   );
 }
 
-const answer = (page: Page, at: number) => page.evaluate((at) => (window as any).__answers[at], at);
+const answer = (page: Page, at: number) => page.evaluate((at) => window.__answers![at], at);
+
+declare global {
+  interface Window {
+    /** The answers of the host methods this file called, by the index `hostCall` gave. */
+    __answers?: Promise<unknown>[];
+  }
+}
 
 test("the account service's login page refuses a wrong password, cancels, and signs a new account in", async ({
   page,
   context,
 }) => {
-  await page.addInitScript(() => {
-    (window as any).__HOST_SCRIPT__ = { signedIn: false };
-  });
-  await page.goto("/");
+  await openApp(page, { signedIn: false, consent: false });
 
   const cancelled = await hostCall(page, "koramoxa", "startLogin", {
     loginType: "extra_login_with_username",
@@ -51,14 +57,14 @@ test("the account service's login page refuses a wrong password, cancels, and si
     resultMsg: "",
     loginType: "extra_login_with_username",
   });
-  const session = await page.evaluate(() => (window as any).__host.account.sessionMap());
+  const session = (await page.evaluate(() => window.__host.account.sessionMap()))!;
   expect(session).toMatchObject({ username: "新来的岛民", displayname: "新来的岛民" });
   expect(Number(session.uid)).toBeGreaterThan(90000);
 
   // The sign-in outlives a restart of the app (a page without a script of its own), as the native SDK keeps it.
   const restarted = await context.newPage();
   await restarted.goto("/");
-  expect(await restarted.evaluate(() => (window as any).__host.account.sessionMap()?.uid)).toBe(session.uid);
+  expect(await restarted.evaluate(() => window.__host.account.sessionMap()?.uid)).toBe(session.uid);
 });
 
 test("the feedback service's report page opens above the app and takes a report", async ({
@@ -99,13 +105,8 @@ test("the back key acts on the host's own page above the app, never on the app's
 }) => {
   await page.goto("/");
   await expect(page.locator(".page-route").first()).toBeAttached();
-  const backPresses = () =>
-    page.evaluate(
-      () =>
-        (window as any).__host.calls.filter(
-          (c: any) => c.channel === "moxa_brio" && c.method === "backPressedCallback",
-        ).length,
-    );
+  const backPresses = async () =>
+    (await hostCalls(page, "moxa_brio")).filter((c) => c.method === "backPressedCallback").length;
   const url = new URL("/html/report.html?reportType=ReportType.Voice&reportId=7&split=0000000", page.url())
     .href;
   const overlay = page.locator("[data-sdk-page=moxa-vyo]");

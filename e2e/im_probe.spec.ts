@@ -1,17 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-
-interface Seeded {
-  tarvoId: string;
-  accountUid: string;
-  kmtok: string;
-  rcToken: string;
-}
-
-async function seedUser(request: APIRequestContext, tarvoId: string, nickname: string): Promise<Seeded> {
-  const res = await request.post("/__test/im/user", { data: { tarvoId, nickname } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
+import type { ImageMessage } from "../src/platform/im/index.ts";
+import { hostCalls } from "./support/app.ts";
+import { imRelayed, type SeededUser, seedUser } from "./support/server.ts";
 
 async function inject(request: APIRequestContext, from: string, to: string, text: string) {
   const res = await request.post("/__test/im/inject", { data: { from, to, content: { content: text } } });
@@ -19,7 +9,7 @@ async function inject(request: APIRequestContext, from: string, to: string, text
 }
 
 /** Signs in through "/user/exist", which hands out the IM token, then runs the IM start-up. */
-async function startIm(page: Page, user: Seeded) {
+async function startIm(page: Page, user: SeededUser) {
   await page.locator("#im-uid").fill(user.accountUid);
   await page.locator("#im-kmtok").fill(user.kmtok);
   await page.locator("#im-sign-in").click();
@@ -31,11 +21,9 @@ async function startIm(page: Page, user: Seeded) {
 
 /** The notifications the browser host was asked to post. */
 async function notifications(page: Page) {
-  return page.evaluate(() =>
-    ((window as any).__host.calls as { method: string; args: any }[])
-      .filter((c) => c.method === "show" && c.args?.title === "您有一条新消息!")
-      .map((c) => c.args),
-  );
+  return (await hostCalls(page))
+    .filter((c) => c.method === "show" && c.args?.title === "您有一条新消息!")
+    .map((c) => c.args);
 }
 
 test("a message received while connected is announced; one kept while offline is not", async ({
@@ -43,8 +31,8 @@ test("a message received while connected is announced; one kept while offline is
   request,
 }, info) => {
   const tag = `${info.workerIndex}-${Date.now()}`;
-  const me = await seedUser(request, `im-me-${tag}`, "我");
-  const peer = await seedUser(request, `im-peer-${tag}`, "对方");
+  const me = await seedUser(request, "我", { tarvoId: `im-me-${tag}` });
+  const peer = await seedUser(request, "对方", { tarvoId: `im-peer-${tag}` });
   await inject(request, peer.tarvoId, me.tarvoId, "你不在的时候说的");
 
   await page.goto("/dev/im.html");
@@ -68,14 +56,14 @@ test("a message received while connected is announced; one kept while offline is
   // The token never travels in the address nor reaches the host's log in the clear.
   const relayed = await (await request.get("/__test/im/relayed")).text();
   expect(relayed).not.toContain(me.rcToken);
-  const calls = await page.evaluate(() => JSON.stringify((window as any).__host.calls));
+  const calls = JSON.stringify(await hostCalls(page));
   expect(calls).not.toContain(me.rcToken);
 });
 
 test("history and the chat-partner cache last across a reload", async ({ page, request }, info) => {
   const tag = `${info.workerIndex}-${Date.now()}`;
-  const me = await seedUser(request, `im-keep-${tag}`, "我");
-  const peer = await seedUser(request, `im-other-${tag}`, "对方");
+  const me = await seedUser(request, "我", { tarvoId: `im-keep-${tag}` });
+  const peer = await seedUser(request, "对方", { tarvoId: `im-other-${tag}` });
 
   await page.goto("/dev/im.html");
   await startIm(page, me);
@@ -88,8 +76,8 @@ test("history and the chat-partner cache last across a reload", async ({ page, r
   await page.locator("#im-cache-read").click();
   await expect(page.locator("#im-cache")).toContainText("缓存里的名字");
   await expect(page.locator("#im-cache")).toHaveAttribute("data-persistent", "true");
-  const relayed = await (await request.get("/__test/im/relayed")).json();
-  expect(relayed.filter((e: any) => e.kind === "message" && e.from === me.tarvoId)).toHaveLength(1);
+  const relayed = await imRelayed(request);
+  expect(relayed.filter((e) => e.kind === "message" && e.from === me.tarvoId)).toHaveLength(1);
 
   await page.reload();
   await page.locator("#im-cache-read").click();
@@ -103,8 +91,8 @@ test("a picture travels with its thumbnail and size; the recipient downloads the
   request,
 }, info) => {
   const tag = `${info.workerIndex}-${Date.now()}`;
-  const me = await seedUser(request, `im-pic-${tag}`, "我");
-  const peer = await seedUser(request, `im-see-${tag}`, "对方");
+  const me = await seedUser(request, "我", { tarvoId: `im-pic-${tag}` });
+  const peer = await seedUser(request, "对方", { tarvoId: `im-see-${tag}` });
   const context = await browser.newContext();
   const mine = await context.newPage();
   const theirs = await context.newPage();
@@ -114,30 +102,31 @@ test("a picture travels with its thumbnail and size; the recipient downloads the
   await startIm(theirs, peer);
 
   const sent = await mine.evaluate(async (to) => {
-    const { RongIMClient, ImageMessage, FileStore } = (window as any).__imProbe;
+    const { RongIMClient, ImageMessage, FileStore } = window.__imProbe;
     const canvas = new OffscreenCanvas(600, 300);
     const g = canvas.getContext("2d")!;
     g.fillStyle = "#64e5ff";
     g.fillRect(0, 0, 600, 300);
     const png = await canvas.convertToBlob({ type: "image/png" });
     await FileStore.shared.write("/tmp/pick_1.png", png);
-    const m = await RongIMClient.sendMessage(1, to, ImageMessage.obtain("file:///tmp/pick_1.png"));
+    const m = (await RongIMClient.sendMessage(1, to, ImageMessage.obtain("file:///tmp/pick_1.png")))!;
     return { id: m.messageId, size: png.size };
   }, peer.tarvoId);
   await expect(theirs.locator("#im-messages li")).toHaveText([`${me.tarvoId}: [图片]`]);
 
   const own = await mine.evaluate(async (id) => {
-    const m = await (window as any).__imProbe.RongIMClient.getMessage(id);
-    return { status: m.sentStatus, thumb: m.content.content.length, uri: m.content.imageUri };
+    const m = (await window.__imProbe.RongIMClient.getMessage(id))!;
+    const picture = m.content as ImageMessage;
+    return { status: m.sentStatus, thumb: picture.content!.length, uri: picture.imageUri };
   }, sent.id);
   expect(own.status).toBe(30);
   expect(own.thumb).toBeGreaterThan(100);
   expect(own.uri).toMatch(/\/im\/media\/[0-9a-f]+\.png$/);
 
   const downloaded = await theirs.evaluate(async () => {
-    const { RongIMClient, FileStore } = (window as any).__imProbe;
-    const [conv] = await RongIMClient.getConversationList([1]);
-    const [m] = await RongIMClient.getHistoryMessage(1, conv.targetId, -1, 1);
+    const { RongIMClient, FileStore } = window.__imProbe;
+    const [conv] = (await RongIMClient.getConversationList([1]))!;
+    const [m] = (await RongIMClient.getHistoryMessage(1, conv.targetId, -1, 1))!;
     const answers: number[] = [];
     const done = new Promise<void>((resolve) => {
       RongIMClient.onDownloadMediaMessageResponse = (code: number) => {
@@ -156,9 +145,9 @@ test("a picture travels with its thumbnail and size; the recipient downloads the
     await RongIMClient.downloadMediaMessage(m);
     await done;
     window.fetch = realFetch;
-    const stored = await RongIMClient.getMessage(m.messageId);
-    const blob = await FileStore.shared.read(stored.content.localPath);
-    return { answers, fetches: fetches.length, size: blob?.size, thumb: stored.content.content.length };
+    const stored = (await RongIMClient.getMessage(m.messageId))!.content as ImageMessage;
+    const blob = await FileStore.shared.read(stored.localPath!);
+    return { answers, fetches: fetches.length, size: blob?.size, thumb: stored.content!.length };
   });
   expect(downloaded).toEqual({ answers: [0, 0], fetches: 1, size: sent.size, thumb: own.thumb });
   await context.close();

@@ -1,13 +1,15 @@
 import { expect, type Page, type APIRequestContext, test } from "@playwright/test";
-
-interface LoggedRequest {
-  path: string;
-  params: Record<string, string>;
-  headers: Record<string, string>;
-  errno: number | null;
-}
-
-const CONSENT_KEY = "jjd.prefs.isAgreePrivacy";
+import {
+  CONSENT_KEY,
+  callModule,
+  callNames,
+  containers,
+  hostCalls,
+  hostStats,
+  openApp,
+  pauseClock,
+} from "./support/app.ts";
+import { type LoggedRequest, requestLog } from "./support/server.ts";
 
 /** A device id of this test alone, so that its requests can be told apart in the shared server's log. */
 function deviceId(): string {
@@ -16,41 +18,28 @@ function deviceId(): string {
 
 /** Starts the app with a host script, consent given before or not. */
 async function boot(page: Page, script: Record<string, unknown>, agreed: boolean): Promise<void> {
-  await page.addInitScript(
-    ({ script, agreed, key }) => {
-      if (agreed) localStorage.setItem(key, JSON.stringify({ t: "bool", v: true }));
-      (window as any).__HOST_SCRIPT__ = script;
-    },
-    { script, agreed, key: CONSENT_KEY },
-  );
-  await page.goto("/");
+  await openApp(page, { script, consent: agreed });
 }
-
-const hostCalls = (page: Page) =>
-  page.evaluate(() => (window as any).__host.calls.map((c: any) => `${c.channel}.${c.method}`) as string[]);
 
 /**
  * The main frame's statistics: page types as "page NNN" and the frame's own usage events. The home feed's
  * events (cards shown, voices paused, taps) are left to its own tests.
  */
 const FRAME_EVENTS = ["1001", "1004", "1007", "1009"];
-const stats = (page: Page) =>
-  page.evaluate(
-    (frameEvents) =>
-      (window as any).__host.stats
-        .filter((s: any) => s.appEventId === "1000" || frameEvents.includes(s.appEventId))
-        .map((s: any) =>
-          s.appEventId === "1000" ? `page ${String(s.content.page_type).split(",").pop()}` : s.appEventId,
-        ),
-    FRAME_EVENTS,
-  ) as Promise<string[]>;
+const stats = async (page: Page) =>
+  (await hostStats(page))
+    .filter((s) => s.appEventId === "1000" || FRAME_EVENTS.includes(s.appEventId!))
+    .map((s) =>
+      s.appEventId === "1000" ? `page ${String(s.content.page_type).split(",").pop()}` : s.appEventId,
+    );
 
 /** The sign-in chain's requests. */
 const SIGN_IN_PATHS = ["/user/exist", "/im/getblack", "/user/getfollow"];
 
 async function requestsOf(request: APIRequestContext, device: string): Promise<LoggedRequest[]> {
-  const log = (await (await request.get("/__test/log")).json()) as LoggedRequest[];
-  return log.filter((e) => e.headers.cookie?.startsWith(`plim=${device};`) && SIGN_IN_PATHS.includes(e.path));
+  return (await requestLog(request)).filter(
+    (e) => e.headers.cookie?.startsWith(`plim=${device};`) && SIGN_IN_PATHS.includes(e.path),
+  );
 }
 
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
@@ -77,9 +66,9 @@ test.describe("a new user", () => {
     await page.getByRole("button", { name: "不同意并退出" }).click();
 
     await expect(page.getByText("啾啾岛已关闭")).toBeVisible();
-    expect(await page.evaluate(() => (window as any).__host.router.containers.length)).toBe(0);
+    expect(await containers(page)).toHaveLength(0);
     expect(await storedConsent(page)).toBe(JSON.stringify({ t: "bool", v: false }));
-    const calls = await hostCalls(page);
+    const calls = await callNames(page);
     for (const sdk of [
       "koramoxa.koraInit",
       "moxa_push_base_plugin.startPush",
@@ -102,11 +91,9 @@ test.describe("a new user", () => {
     await opened.close();
     await page.getByRole("button", { name: "《啾啾岛用户服务协议》" }).click();
     await expect(page.getByText(/^请你务必审慎阅读/)).toBeVisible();
-    const launched = await page.evaluate(() =>
-      (window as any).__host.calls
-        .filter((c: any) => c.channel === "url_launcher" && c.method === "launch")
-        .map((c: any) => new URL(c.args.url).pathname),
-    );
+    const launched = (await hostCalls(page, "url_launcher"))
+      .filter((c) => c.method === "launch")
+      .map((c) => new URL(c.args.url).pathname);
     expect(launched).toEqual(["/html/privacy_protocol.html", "/html/user_protocol.html"]);
   });
 
@@ -119,12 +106,11 @@ test.describe("a new user", () => {
     await boot(page, { deviceId: device }, false);
     await page.getByRole("button", { name: "不同意", exact: true }).click();
     await expect(page.getByText("再考虑一下吧！您需要同意")).toBeVisible();
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await pauseClock(page, 1000);
 
     await page.getByRole("button", { name: "同意并继续" }).click();
-    await expect.poll(() => hostCalls(page)).toContain("local_notifications.initialize");
-    const started = (await hostCalls(page)).filter((c) =>
+    await expect.poll(() => callNames(page)).toContain("local_notifications.initialize");
+    const started = (await callNames(page)).filter((c) =>
       [
         "koramoxa.koraInit",
         "moxa_push_base_plugin.startPush",
@@ -139,9 +125,9 @@ test.describe("a new user", () => {
     ]);
     expect(await storedConsent(page)).toBe(JSON.stringify({ t: "bool", v: true }));
     await page.clock.runFor(1150);
-    expect(await hostCalls(page)).not.toContain("koramoxa.isLogin");
+    expect(await callNames(page)).not.toContain("koramoxa.isLogin");
     await page.clock.runFor(60);
-    await expect.poll(() => hostCalls(page)).toContain("koramoxa.isLogin");
+    await expect.poll(() => callNames(page)).toContain("koramoxa.isLogin");
     await page.clock.resume();
 
     await expect(activeFrame(page)).toBeVisible();
@@ -158,8 +144,8 @@ test("a signed-in start: no dialog, one account-SDK start, the sign-in chain and
   await boot(page, { deviceId: device }, true);
   await expect(activeFrame(page)).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  expect((await hostCalls(page)).filter((c) => c === "koramoxa.koraInit")).toHaveLength(1);
-  expect(await hostCalls(page)).not.toContain("koramoxa.startLogin");
+  expect((await callNames(page)).filter((c) => c === "koramoxa.koraInit")).toHaveLength(1);
+  expect(await callNames(page)).not.toContain("koramoxa.startLogin");
 
   await expect.poll(async () => (await requestsOf(request, device)).length).toBe(3);
   const sent = (await requestsOf(request, device)).map((r) => {
@@ -176,9 +162,7 @@ test("a signed-in start: no dialog, one account-SDK start, the sign-in chain and
   expect(sent[0][0]).toBe("/user/exist");
   await expect.poll(() => stats(page)).toEqual(["1001", "page 001"]);
   // The launch page stays below the frame in the first container.
-  expect(
-    await page.evaluate(() => (window as any).__host.router.containers.map((c: any) => c.pageName)),
-  ).toEqual(["launchPage"]);
+  expect(await containers(page)).toEqual(["launchPage"]);
   await expect(page.locator('.page-route[data-route-name="launchPage"]')).toBeAttached();
 });
 
@@ -225,7 +209,7 @@ test("a signed-out user who cancels the login page stays on the launch image", a
   await login.getByRole("button", { name: "取消" }).click();
   await expect(login).toHaveCount(0);
   await expect(page.locator(".launch-image")).toBeVisible();
-  const calls = await hostCalls(page);
+  const calls = await callNames(page);
   expect(calls).toContain("koramoxa.invokeV2Share");
   expect(calls).not.toContain("koramoxa.getSession");
   expect(await requestsOf(request, device)).toEqual([]);
@@ -262,12 +246,7 @@ test("a tapped local notification opens its conversation; one without a target o
 }) => {
   await boot(page, { deviceId: deviceId() }, true);
   await expect(activeFrame(page)).toBeVisible();
-  const tap = (payload: string) =>
-    page.evaluate(
-      (payload) =>
-        (window as any).__host.callModule("local_notifications", "selectNotification", { payload }),
-      payload,
-    );
+  const tap = (payload: string) => callModule(page, "local_notifications", "selectNotification", { payload });
   await tap("type=conversation");
   await tap("type=conversation&targetId=42");
   const conversation = page.locator('[data-placeholder="conversation"]');
@@ -285,7 +264,7 @@ test.describe("the back key on the main frame", () => {
     await page.clock.install();
     await boot(page, { deviceId: deviceId() }, true);
     await expect(activeFrame(page)).toBeVisible();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
   }
 
   async function back(page: Page): Promise<void> {
@@ -301,8 +280,8 @@ test.describe("the back key on the main frame", () => {
     await page.clock.runFor(790);
     await back(page);
     await expect(page.locator('[data-host-state="background"]')).toBeVisible();
-    expect(await hostCalls(page)).toContain("move_to_background.moveTaskToBack");
-    expect(await page.evaluate(() => (window as any).__host.router.inBackground)).toBe(true);
+    expect(await callNames(page)).toContain("move_to_background.moveTaskToBack");
+    expect(await page.evaluate(() => window.__host.router.inBackground)).toBe(true);
     await page.clock.resume();
     // The frame was never popped: tapping the app's icon shows it again.
     await page.getByRole("button", { name: "啾啾岛" }).click();
@@ -319,7 +298,7 @@ test.describe("the back key on the main frame", () => {
     await page.clock.runFor(390);
     await back(page);
     await expect(toast).toBeVisible();
-    expect(await hostCalls(page)).not.toContain("move_to_background.moveTaskToBack");
+    expect(await callNames(page)).not.toContain("move_to_background.moveTaskToBack");
     await expect(activeFrame(page)).toBeVisible();
   });
 });
@@ -330,7 +309,7 @@ test("the greeting after a registration shows 750 ms in and is gone 3 s later", 
   const args = encodeURIComponent(JSON.stringify({ needShowUserHelloPage: true }));
   await page.goto(`/?open=mainComponent&args=${args}`);
   await expect(activeFrame(page)).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
   const mask = page.locator('[data-overlay="UserHelloMask"]');
   await expect(mask).toHaveCount(0);
   await page.clock.runFor(900);

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { pauseClock } from "./support/app.ts";
 // The developer page's probe, `window.__devList`, is typed in dev/list/stats.ts.
 
 async function open(page: Page, query: string): Promise<void> {
@@ -91,14 +92,18 @@ test("pull to refresh with the mouse: the header's texts and timings", async ({ 
 });
 
 test("a short pull snaps back without refreshing; a touch pull refreshes", async ({ page }) => {
+  await page.clock.install();
   await open(page, "n=100&lib=hp&refresh=1&delay=100");
+  await pauseClock(page);
   await drag(page, 150, 200);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await page.evaluate(() => window.__devList.refreshes)).toBe(0);
   await touchDrag(page, 150, 450);
   await expect(page.locator(".refresher-header")).toHaveText("loading...");
   expect(await page.evaluate(() => window.__devList.refreshes)).toBe(1);
-  await expect(page.locator(".refresher-header")).toHaveText("pull to refresh", { timeout: 5000 });
+  // The load (100 ms), the completed header (900 ms) and its way back (150 ms).
+  await page.clock.runFor(1200);
+  await expect(page.locator(".refresher-header")).toHaveText("pull to refresh");
 });
 
 test("load more: footer texts, only new rows built, no request after the last page", async ({ page }) => {

@@ -1,75 +1,22 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-
-interface Seeded {
-  tarvoId: string;
-  accountUid: string;
-  kmtok: string;
-}
-
-let seeded = 0;
-
-/**
- * A user of this test alone, with digit ids as the server's own are (moments carry the account uid as an
- * integer), and optionally voice moments of their own that play the seeded recordings.
- */
-async function seedUser(request: APIRequestContext, name: string, moments = 0): Promise<Seeded> {
-  const n = (Date.now() % 100_000) * 100 + (seeded++ % 100);
-  const tarvoId = String(770_000_000 + n);
-  const res = await request.post("/__test/im/user", {
-    data: { tarvoId, accountUid: String(660_000_000 + n), nickname: name },
-  });
-  expect(res.ok()).toBe(true);
-  const user = (await res.json()) as Seeded;
-  if (moments > 0) {
-    const seed = await request.post("/__test/actions/seed", {
-      data: {
-        user: { ...user, nickname: name, sex: "1", birthday: "2000-01-01", status: "1" },
-        moments: Array.from({ length: moments }, (_, i) => ({
-          id: Number(tarvoId) * 10 + i,
-          vurl: `/media/voice/v0${i + 1}.m4a`,
-          duration: 8,
-          text: "一段语音",
-        })),
-      },
-    });
-    expect(seed.ok()).toBe(true);
-  }
-  return user;
-}
+import { hostScript, recordPlayback, sessionOf } from "./support/app.ts";
+import { requestLog, type SeededUser, seedUser } from "./support/server.ts";
 
 /** Opens the moment list of `uid` (the own one without it), with every audio element the page plays kept. */
-async function openMoments(page: Page, viewer: Seeded, uid?: string) {
-  await page.addInitScript(
-    ([session]) => {
-      (window as any).__HOST_SCRIPT__ = { session };
-      const played: HTMLMediaElement[] = [];
-      (window as any).__played = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    },
-    [{ uid: viewer.accountUid, username: "岛民", kmtok: viewer.kmtok }] as const,
-  );
+async function openMoments(page: Page, viewer: SeededUser, uid?: string) {
+  await recordPlayback(page);
+  await hostScript(page, { session: sessionOf(viewer) });
   await page.goto(uid ? `/dev/moments.html?uid=${uid}` : "/dev/moments.html");
   await expect(page.locator("body")).toHaveAttribute("data-moments-dev", "ready");
   await expect(page.locator("[data-card-voice]").first()).toBeVisible();
 }
 
 async function playing(page: Page) {
-  return page.evaluate(() =>
-    ((window as any).__played as HTMLMediaElement[]).filter((a) => !a.paused).map((a) => a.src),
-  );
+  return page.evaluate(() => window.__played.filter((a) => !a.paused).map((a) => a.src));
 }
 
 async function log(request: APIRequestContext, path: string) {
-  const all = (await (await request.get("/__test/log")).json()) as {
-    path: string;
-    params: Record<string, string>;
-    errno: number | null;
-  }[];
-  return all.filter((e) => e.path === path);
+  return (await requestLog(request)).filter((e) => e.path === path);
 }
 
 test("another user's moment cards show, play one voice at a time and report the moment", async ({
@@ -77,7 +24,7 @@ test("another user's moment cards show, play one voice at a time and report the 
   request,
 }) => {
   const viewer = await seedUser(request, "听众");
-  const author = await seedUser(request, "讲述者", 3);
+  const author = await seedUser(request, "讲述者", { moments: 3 });
   await openMoments(page, viewer, author.tarvoId);
   const cards = page.locator("[data-card-voice]");
   await expect(cards).toHaveCount(3);
@@ -94,10 +41,8 @@ test("another user's moment cards show, play one voice at a time and report the 
   await first.locator("[data-voice-play]").click();
   await expect(first.locator("[data-voice-play]")).toHaveAttribute("data-playing", "1");
   await expect.poll(() => playing(page)).toHaveLength(1);
-  const t0 = await page.evaluate(() => ((window as any).__played as HTMLMediaElement[])[0].currentTime);
-  await expect
-    .poll(() => page.evaluate(() => ((window as any).__played as HTMLMediaElement[])[0].currentTime))
-    .toBeGreaterThan(t0);
+  const t0 = await page.evaluate(() => window.__played[0].currentTime);
+  await expect.poll(() => page.evaluate(() => window.__played[0].currentTime)).toBeGreaterThan(t0);
   await page.screenshot({ path: "test-results/moment_cards.png" });
 
   // Another card's voice takes over.
@@ -125,7 +70,7 @@ test("the own moment card offers deletion only; a confirmed deletion removes the
   page,
   request,
 }) => {
-  const me = await seedUser(request, "自己", 2);
+  const me = await seedUser(request, "自己", { moments: 2 });
   await openMoments(page, me);
   const cards = page.locator("[data-card-voice]");
   await expect(cards).toHaveCount(2);

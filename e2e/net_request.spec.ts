@@ -1,4 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { type APIRequestContext, expect, test } from "@playwright/test";
+import { hostScript } from "./support/app.ts";
+import { requestLog } from "./support/server.ts";
 
 // Other browser tests share the server: each test uses a user of its own and reads only that user's log lines.
 let USER: { tarvoId: string; accountUid: string; kmtok: string; nickname: string };
@@ -10,25 +12,15 @@ test.beforeEach(async ({ request }, info) => {
   expect(seeded.ok()).toBe(true);
 });
 
-async function apiLog(request: import("@playwright/test").APIRequestContext) {
-  const all = (await (await request.get("/__test/log")).json()) as {
-    path: string;
-    method: string;
-    params: Record<string, string>;
-    headers: Record<string, string>;
-    errno: number | null;
-    signature: string;
-  }[];
-  return all.filter((e) => e.params.uid === USER.accountUid);
+async function apiLog(request: APIRequestContext) {
+  return (await requestLog(request)).filter((e) => e.params.uid === USER.accountUid);
 }
 
 test("a signed request crosses from the module to the stand-in server and back", async ({
   page,
   request,
 }) => {
-  await page.addInitScript(() => {
-    (window as any).__HOST_SCRIPT__ = { platform: "ios", appVersion: "2.3.4" };
-  });
+  await hostScript(page, { platform: "ios", appVersion: "2.3.4" });
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(m.text()));
   await page.goto("/dev/net.html");

@@ -1,17 +1,12 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { callModule, callNames, containers, hostCalls, openApp as startApp } from "./support/app.ts";
+import { type LoggedRequest, requestLog } from "./support/server.ts";
 
 /**
  * The shell's own pages as a user meets them: settings, the privacy page with its links, the recommendation
  * switch and the permission pages. Each test signs in as its own demo account, so the server-side changes of
  * one test never meet another's.
  */
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  params: Record<string, string>;
-  errno: number | null;
-}
 
 const session = (n: number, kind = "demo") => ({
   uid: String(n),
@@ -25,40 +20,19 @@ async function openApp(
   script: Record<string, unknown> = {},
   { kind = "demo", landing = "mainComponent" } = {},
 ) {
-  await page.addInitScript(
-    ([s, extra]) => {
-      if (!sessionStorage.getItem("pages-e2e-started")) {
-        sessionStorage.setItem("pages-e2e-started", "1");
-        localStorage.setItem("jjd.prefs.isAgreePrivacy", JSON.stringify({ t: "bool", v: true }));
-      }
-      (window as any).__HOST_SCRIPT__ = { session: s, deviceId: `pages-${s.uid}`, ...extra };
-    },
-    [session(account, kind), script] as const,
-  );
-  await page.goto("/");
+  const s = session(account, kind);
+  await startApp(page, { session: s, script: { deviceId: `pages-${s.uid}`, ...script } });
   await expect(page.locator(`.page-route[data-route-name="${landing}"]`)).toBeAttached();
 }
 
-const containers = (page: Page) =>
-  page.evaluate(() => (window as any).__host.router.containers.map((c: any) => c.pageName) as string[]);
-
-interface Call {
-  method: string;
-  args: any;
-}
-
-const callsOf = (page: Page, channel: string, method?: string): Promise<Call[]> =>
-  page.evaluate(
-    ([channel, method]) =>
-      (window as any).__host.calls
-        .filter((c: any) => c.channel === channel && (!method || c.method === method))
-        .map((c: any) => ({ method: c.method, args: c.args })),
-    [channel, method] as const,
-  );
+const callsOf = async (page: Page, channel: string, method?: string) =>
+  (await hostCalls(page, channel))
+    .filter((c) => !method || c.method === method)
+    .map((c) => ({ method: c.method, args: c.args }));
 
 /** Opens the settings page the way the host opens a page (the profile page that links to it is not built yet). */
 async function openSettings(page: Page) {
-  await page.evaluate(() => (window as any).__host.router.open("settingComponent"));
+  await page.evaluate(() => window.__host.router.open("settingComponent"));
   const settings = page.locator('[data-page="settingComponent"]');
   await expect(settings).toBeVisible();
   return settings;
@@ -67,8 +41,7 @@ async function openSettings(page: Page) {
 const row = (page: Page, title: string) => page.locator(`[data-setting-item="${title}"]`);
 
 async function apiLog(page: Page, path: string): Promise<LoggedRequest[]> {
-  const all = (await (await page.request.get("/__test/log")).json()) as LoggedRequest[];
-  return all.filter((e) => e.path === path);
+  return (await requestLog(page.request)).filter((e) => e.path === path);
 }
 
 async function grantClipboard(context: BrowserContext) {
@@ -168,7 +141,7 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
   expect((await download).suggestedFilename()).toMatch(/^扫码添加微信群管理员\d{13}\.png$/);
   await expect(page.locator("[data-toast]")).toHaveText("保存成功");
   await expect(sheet).toHaveCount(0);
-  const saved = await page.evaluate(() => (window as any).__host.gallery);
+  const saved = await page.evaluate(() => window.__host.gallery);
   expect(saved).toEqual([expect.objectContaining({ type: "image/png" })]);
 
   // Feedback: the address goes to the clipboard and shows in the notice, which "确定" closes.
@@ -349,7 +322,7 @@ test("recommendation switch: opened from the privacy page's link, it moves at on
 
 test.describe("permission page", () => {
   const openPermissionPage = (page: Page, args: Record<string, string>) =>
-    page.evaluate((args) => (window as any).__host.router.open("permission_introduce", args), args);
+    page.evaluate((args) => window.__host.router.open("permission_introduce", args), args);
 
   test("granted: the reason shows at the top, the microphone is asked at once and the page closes", async ({
     page,
@@ -388,9 +361,9 @@ test.describe("permission page", () => {
     await permission.getByRole("button", { name: "设置" }).click();
     await expect(page.locator('[data-host-page="app-settings"]')).toBeVisible();
     expect(await containers(page)).toEqual(["launchPage"]);
-    const order = (await page.evaluate(() => (window as any).__host.calls))
-      .map((c: any) => `${c.channel}.${c.method}`)
-      .filter((m: string) => m === "moxa_brio.closePage" || m === "runtime_permissions.openAppSettings");
+    const order = (await callNames(page)).filter(
+      (m) => m === "moxa_brio.closePage" || m === "runtime_permissions.openAppSettings",
+    );
     expect(order).toEqual(["moxa_brio.closePage", "runtime_permissions.openAppSettings"]);
   });
 
@@ -443,9 +416,7 @@ test("multi-engine demo: its own page of the build talks on new_engine_channel",
   expect(calls[1].args).toMatch(/^WebViewExample send:\d{13}$/);
   expect(calls[2].args).toMatchObject({ pageId: "TestPage1", exts: null });
   expect(calls[3].args).toMatchObject({ pageId: "firstComponent", exts: null });
-  await page.evaluate(() =>
-    (window as any).__host.callModule("new_engine_channel", "onBaseEngine", { from: "base" }),
-  );
+  await callModule(page, "new_engine_channel", "onBaseEngine", { from: "base" });
   await expect.poll(() => lines).toContain('MultiEngineNotify MultiEngine onNotify: {"from":"base"}');
   // The demo's page scripts are off, and its web view shows the start address.
   await expect(

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { containers, hostCalls } from "./support/app.ts";
 
 /** The lifecycle lines the route table's observer prints, e.g. "Appear settingDNATagPage". */
 function lifecycleLog(page: Page): string[] {
@@ -9,9 +10,6 @@ function lifecycleLog(page: Page): string[] {
   });
   return seen;
 }
-
-const containers = (page: Page) =>
-  page.evaluate(() => (window as any).__host.router.containers.map((c: any) => c.pageName) as string[]);
 
 const route = (page: Page, name: string) => page.locator(`.page-route[data-route-name="${name}"]`);
 
@@ -119,11 +117,9 @@ test("the browser's back button and Escape are back presses; the last one closes
   expect(await containers(page)).toEqual(["launchPage"]);
   const consent = page.getByRole("button", { name: "同意并继续" });
   await expect(consent).toBeVisible();
-  const calls = await page.evaluate(() =>
-    (window as any).__host.calls
-      .filter((c: any) => c.channel === "moxa_brio" && c.method !== "routerReady")
-      .map((c: any) => c.method),
-  );
+  const calls = (await hostCalls(page, "moxa_brio"))
+    .filter((c) => c.method !== "routerReady")
+    .map((c) => c.method);
   expect(calls).toEqual(["backPressedCallback", "backPressedCallback", "backPressedCallback", "closePage"]);
 
   // The consent dialog closes only through its buttons: a back press leaves it and the container.
@@ -167,9 +163,7 @@ test("permission_introduce opens in a new native container and its back press cl
   await page.getByRole("button", { name: "permission_introduce", exact: true }).click();
   await expect(page.locator('[data-page="permission_introduce"]')).toBeVisible();
   expect(await containers(page)).toEqual(["launchPage", "replyPage", "permission_introduce"]);
-  const opened = await page.evaluate(
-    () => (window as any).__host.calls.find((c: any) => c.method === "openPage")?.args,
-  );
+  const opened = (await hostCalls(page)).find((c) => c.method === "openPage")?.args;
   expect(opened).toEqual({ url: "f2f://permission_introduce", urlParams: {}, exts: null });
 
   await page.goBack();

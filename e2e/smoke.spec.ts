@@ -1,13 +1,12 @@
 import { expect, test } from "@playwright/test";
+import { callNames } from "./support/app.ts";
 
 test("the app boots in a phone-sized browser", async ({ page }) => {
   await page.goto("/");
   await expect(page).toHaveTitle("啾啾岛");
   // The module's page tree asks the host for its first page, and the host opens "launchPage".
   await expect(page.locator('.page-route[data-route-name="launchPage"]')).toBeVisible();
-  const calls = await page.evaluate(() =>
-    (window as any).__host.calls.map((c: any) => `${c.channel}.${c.method}`),
-  );
+  const calls = await callNames(page);
   expect(calls).toContain("moxa_brio.routerReady");
 });
 

@@ -1,13 +1,6 @@
 import { expect, test } from "@playwright/test";
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  params: Record<string, string>;
-  headers: Record<string, string>;
-  errno: number | null;
-  signature: string;
-}
+import { callNames, openApp } from "./support/app.ts";
+import { requestLog } from "./support/server.ts";
 
 test("the app boots at phone size; a channel call and a signed request cross the stack and are logged", async ({
   page,
@@ -15,25 +8,21 @@ test("the app boots at phone size; a channel call and a signed request cross the
 }) => {
   // A returning user: consent given at an earlier start, the account service signed in (the host's default).
   const deviceId = `stack-${test.info().workerIndex}-${Date.now()}`;
-  await page.addInitScript((deviceId) => {
-    localStorage.setItem("jjd.prefs.isAgreePrivacy", JSON.stringify({ t: "bool", v: true }));
-    (window as any).__HOST_SCRIPT__ = { deviceId };
-  }, deviceId);
-  await page.goto("/");
+  await openApp(page, { script: { deviceId } });
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   await expect(page).toHaveTitle("啾啾岛");
   await expect(page.locator('.page-route[data-route-name="launchPage"]')).toBeVisible();
 
   // The browser host answered the module's channel calls and logged them, secrets masked.
   await expect
-    .poll(() => page.evaluate(() => (window as any).__host.calls.map((c: any) => `${c.channel}.${c.method}`)))
+    .poll(() => callNames(page))
     .toEqual(
       expect.arrayContaining(["global_state_sync_plugin.fRead", "plim.getPLIM", "koramoxa.getSession"]),
     );
 
   // The stand-in server answered the signed request and logged it with the headers it read back.
   const mine = async () =>
-    ((await (await request.get("/__test/log")).json()) as LoggedRequest[]).filter(
+    (await requestLog(request)).filter(
       (e) => e.path === "/user/exist" && e.headers.cookie?.startsWith(`plim=${deviceId};`),
     );
   await expect.poll(async () => (await mine()).length).toBeGreaterThan(0);

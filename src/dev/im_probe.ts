@@ -169,4 +169,10 @@ function mount(): void {
 mount();
 
 // Browser tests drive the client through the page's own modules.
-(globalThis as any).__imProbe = { RongIMClient, ImageMessage, VoiceMessage, FileStore };
+const imProbe = { RongIMClient, ImageMessage, VoiceMessage, FileStore };
+declare global {
+  interface Window {
+    __imProbe: typeof imProbe;
+  }
+}
+window.__imProbe = imProbe;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callsOn, installTestHost } from "../../host/testing/test_host.ts";
+import { callsOn, installTestHost } from "../testing/browser_host.ts";
 import { LoginResult, TarvoLoginManager } from "../common/utils/tarvo_login_manager.ts";
 import { jiujiudaoKoraConfig, MoxaKoraInit } from "../launch_component/utils/moxa_kora_init.ts";
 import { MissingPluginException, PlatformException, setChannelTransport } from "../platform/channel/index.ts";

@@ -3,18 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { resetPageUniqueIds } from "../moxa_brio_ex/page_unique_id.ts";
 import { setChannelTransport } from "../platform/channel/index.ts";
-import { FakeRouterHost } from "../platform/page_router/fake_router_host.ts";
+import { FakeHost } from "../testing/fake_host.ts";
 import { PageRouter } from "../platform/page_router/index.ts";
 import { MoxaBrioInit, ROUTE_BUILDERS } from "./moxa_brio_init.tsx";
 import { ROUTE_TABLE } from "./route_table.ts";
 
-let host: FakeRouterHost;
+let host: FakeHost;
 let router: PageRouter;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  host = new FakeRouterHost();
+  host = new FakeHost();
   setChannelTransport(host);
   PageRouter.resetForTests();
   MoxaBrioInit.resetForTests();

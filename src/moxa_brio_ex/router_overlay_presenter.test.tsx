@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TarvoDialogHelper } from "../common/utils/tarvo_dialog_helper.tsx";
 import { TarvoOverlayHost } from "../common/utils/tarvo_toast.tsx";
-import { FakeAppHost } from "../mix_moxa_module/testing/fake_app_host.ts";
+import { FakeHost } from "../testing/fake_host.ts";
 import { setChannelTransport } from "../platform/channel/index.ts";
 import { overlayStack, setOverlayPresenter } from "../platform/overlay/index.ts";
 import { PageContainerRoot, PageRouter } from "../platform/page_router/index.ts";
@@ -10,7 +10,7 @@ import { routerOverlayPresenter } from "./router_overlay_presenter.tsx";
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 
-let host: FakeAppHost;
+let host: FakeHost;
 let events: string[];
 
 const routeNames = () => PageRouter.instance.onStage!.routes.map((r) => r.name);
@@ -35,7 +35,7 @@ function twoButtons(context: unknown, onAgree = (close: () => void) => close()) 
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  host = new FakeAppHost();
+  host = new FakeHost();
   setChannelTransport(host);
   PageRouter.resetForTests();
   PageRouter.instance.registerPageBuilders({

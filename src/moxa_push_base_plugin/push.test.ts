@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { callsOn, installTestHost } from "../../host/testing/test_host.ts";
+import { callsOn, installTestHost } from "../testing/browser_host.ts";
 import { MoxaPushInit } from "../launch_component/utils/moxa_push_init.ts";
 import { setChannelTransport } from "../platform/channel/index.ts";
 import { MoxaPushBasePlugin } from "./moxa_push_base_plugin.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { callsOn, installTestHost } from "../../host/testing/test_host.ts";
+import { callsOn, installTestHost } from "../testing/browser_host.ts";
 import { asAccountUid } from "../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";

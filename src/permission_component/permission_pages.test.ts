@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
-import { setChannelTransport, standardCodec } from "../platform/channel/index.ts";
+import { setChannelTransport } from "../platform/channel/index.ts";
 import { toastOverlay } from "../platform/overlay/toast_overlay.ts";
-import { FakeRouterHost } from "../platform/page_router/fake_router_host.ts";
+import { FakeHost } from "../testing/fake_host.ts";
 import { PageRouter } from "../platform/page_router/index.ts";
 import { PERMISSIONS_CHANNEL } from "../platform/permissions/index.ts";
 import { closeOwnPage } from "../moxa_brio_ex/close_own_page.ts";
 import { INTRODUCE_TOAST_MS, introduceAndRequest } from "./permission_request.ts";
 
-/** The router's fake host, also answering permission requests with a fixed status code. */
-class Host extends FakeRouterHost {
-  answer = 1;
-  override async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    if (channel !== PERMISSIONS_CHANNEL) return super.send(channel, message);
-    const call = standardCodec.decodeCall(message);
-    this.calls.push({ channel, method: call.method, args: call.args });
-    const asked = (call.args as { permissions: number[] }).permissions;
-    return standardCodec.encodeEnvelope({
-      ok: true,
-      result: Object.fromEntries(asked.map((n) => [String(n), this.answer])),
-    });
-  }
-}
-
-let host: Host;
+let host: FakeHost;
+/** The status code the host answers for every permission asked. */
+let status: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = new Host();
+  status = 1;
+  host = new FakeHost().answer(
+    `${PERMISSIONS_CHANNEL}.requestPermissions`,
+    (args: { permissions: number[] }) => Object.fromEntries(args.permissions.map((n) => [String(n), status])),
+  );
   setChannelTransport(host);
   PageRouter.resetForTests();
   PageRouter.instance.registerPageBuilders({
@@ -70,7 +61,7 @@ describe("the permission page's request", () => {
   });
 
   it("reports a refusal as it is", async () => {
-    host.answer = 0;
+    status = 0;
     expect(await introduceAndRequest("storage", "")).toBe("denied");
     expect(toastOverlay.getSnapshot().item).toBeNull();
   });

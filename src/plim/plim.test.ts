@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installTestHost } from "../../host/testing/test_host.ts";
+import { installTestHost } from "../testing/browser_host.ts";
 import { MissingPluginException, PlatformException, setChannelTransport } from "../platform/channel/index.ts";
 import { Plim } from "./plim.ts";
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { flush, netFixture, releaseNetFixture, sentPairs } from "../common/net/testing/net_fixture.ts";
+import { flush, netFixture, releaseNetFixture, sentPairs } from "../testing/net_fixture.ts";
 import { TarvoOverlayHost } from "../common/utils/tarvo_toast.tsx";
-import type { FakeFetch } from "../platform/http/testing/fake_fetch.ts";
+import type { FakeFetch } from "../testing/fake_fetch.ts";
 import { overlayStack } from "../platform/overlay/overlay_stack.ts";
 import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
 import { KEY_PRIVACY_STATE, PrSwitchPage } from "./pr_switch_page.tsx";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, netFixture, releaseNetFixture, sentPairs } from "../common/net/testing/net_fixture.ts";
+import { flush, netFixture, releaseNetFixture, sentPairs } from "../testing/net_fixture.ts";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
-import type { FakeFetch } from "../platform/http/testing/fake_fetch.ts";
+import type { FakeFetch } from "../testing/fake_fetch.ts";
 import { setChannelTransport } from "../platform/channel/index.ts";
-import { FakeRouterHost } from "../platform/page_router/fake_router_host.ts";
+import { FakeHost } from "../testing/fake_host.ts";
 import { PageRouter } from "../platform/page_router/index.ts";
 
 const order: string[] = [];
@@ -54,11 +54,11 @@ describe("confirmLogout", () => {
 
 describe("saveUserState", () => {
   let fake: FakeFetch;
-  let host: FakeRouterHost;
+  let host: FakeHost;
 
   beforeEach(async () => {
     ({ fake } = netFixture());
-    host = new FakeRouterHost();
+    host = new FakeHost();
     setChannelTransport(host);
     PageRouter.resetForTests();
     PageRouter.instance.registerPageBuilders({

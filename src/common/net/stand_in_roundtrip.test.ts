@@ -4,7 +4,7 @@ import { serverSettings } from "../../../server/core/settings.ts";
 import { db, makeUserRow } from "../../../server/state/db.ts";
 import { type HttpTransport, setHttpTransport, type TransportRequest } from "../../platform/http/index.ts";
 import { AgreeModel } from "../states/view_model/agree_model.ts";
-import { netFixture, releaseNetFixture, signIn } from "./testing/net_fixture.ts";
+import { netFixture, releaseNetFixture, signIn } from "../../testing/net_fixture.ts";
 
 const standIn = createStandIn({ ...serverSettings, testMode: true });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openPageAfterUserExist } from "../../launch_component/pages/launch_page_state.ts";
-import { FakeAppHost } from "../../mix_moxa_module/testing/fake_app_host.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { setChannelTransport } from "../../platform/channel/index.ts";
 import { PageRouter } from "../../platform/page_router/index.ts";
-import { netFixture, releaseNetFixture } from "../net/testing/net_fixture.ts";
+import { netFixture, releaseNetFixture } from "../../testing/net_fixture.ts";
 import { asAccountUid } from "./ids.ts";
 import { NoSessionUserError, TarvoUserInfo, TarvoUserManager } from "./tarvo_user_manager.ts";
 
@@ -37,7 +37,7 @@ describe("TarvoUserManager", () => {
 
 describe("the sign-in chain", () => {
   type Answer = { body: unknown; hold?: Promise<void> } | { status: number } | { networkError: true };
-  let host: FakeAppHost;
+  let host: FakeHost;
   let answers: Record<string, Answer>;
   let requests: { path: string; params: Record<string, string> }[];
   let toasts: string[];
@@ -66,7 +66,7 @@ describe("the sign-in chain", () => {
     vi.useFakeTimers();
     ({ toasts } = netFixture({ signedIn: false }));
     TarvoUserManager.sharedInstance.pageStep = openPageAfterUserExist;
-    host = new FakeAppHost()
+    host = new FakeHost()
       .answer("plim.getPLIM", "device-9")
       .answer("koramoxa.getSession", { uid: "10001", username: "听风", kmtok: "kmtok-demo-10001" });
     setChannelTransport(host);
@@ -226,8 +226,8 @@ describe("the sign-in chain", () => {
   });
 
   it.each([
-    ["fails", (h: FakeAppHost) => h.fail("koramoxa.getSession")],
-    ["is empty", (h: FakeAppHost) => h.answer("koramoxa.getSession", null)],
+    ["fails", (h: FakeHost) => h.fail("koramoxa.getSession")],
+    ["is empty", (h: FakeHost) => h.answer("koramoxa.getSession", null)],
   ])("stops silently when the session %s", async (_, script) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     script(host);

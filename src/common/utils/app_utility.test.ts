@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAppHost } from "../../mix_moxa_module/testing/fake_app_host.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { MoxaVyo } from "../../moxa_vyo/moxa_vyo.ts";
 import { setChannelTransport } from "../../platform/channel/index.ts";
@@ -8,7 +8,7 @@ import { asAccountUid } from "../states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../states/tarvo_user_manager.ts";
 import { AppUtility, ReportType } from "./app_utility.ts";
 
-let host: FakeAppHost;
+let host: FakeHost;
 
 function signIn(fields: Partial<Pick<TarvoUserInfo, "status" | "sex" | "birthday">>): TarvoUserInfo {
   const user = new TarvoUserInfo("小岛", asAccountUid("10001"), "kmtok");
@@ -21,7 +21,7 @@ const stack = () => PageRouter.instance.onStage!.routes.map((r) => [r.name, r.se
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  host = new FakeAppHost();
+  host = new FakeHost();
   setChannelTransport(host);
   PageRouter.resetForTests();
   TarvoUserManager.resetForTests();

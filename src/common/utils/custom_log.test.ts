@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestHost } from "../../../host/testing/test_host.ts";
+import { installTestHost } from "../../testing/browser_host.ts";
 import { XQLogUtil } from "../../main_component/utils/xq_log_util.ts";
 import { setChannelTransport } from "../../platform/channel/index.ts";
 import { CustomLog } from "./custom_log.ts";

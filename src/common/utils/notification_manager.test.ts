@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformException } from "../../platform/channel/index.ts";
-import { FakeHost } from "./fake_host_for_tests.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { NotificationManager } from "./notification_manager.ts";
 
 let host: FakeHost;
@@ -8,15 +8,16 @@ let host: FakeHost;
 beforeEach(() => {
   NotificationManager.resetForTests();
   host = new FakeHost()
-    .on("local_notifications", "initialize", () => true)
-    .on("local_notifications", "show", () => null);
+    .install()
+    .answer("local_notifications.initialize", () => true)
+    .answer("local_notifications.show", () => null);
 });
 afterEach(() => host.dispose());
 
 describe("NotificationManager", () => {
   it("initialises the facility with the app icon and the foreground presentation", async () => {
     await NotificationManager.sharedInstance.init(async () => {});
-    expect(host.callsOf("local_notifications", "initialize")[0].args).toEqual({
+    expect(host.callsOf("local_notifications.initialize")[0]).toEqual({
       android: { defaultIcon: "app_icon" },
       iOS: {
         requestAlertPermission: false,
@@ -40,7 +41,7 @@ describe("NotificationManager", () => {
   });
 
   it("hands a failed initialisation to its caller", async () => {
-    host.on("local_notifications", "initialize", () => {
+    host.answer("local_notifications.initialize", () => {
       throw new PlatformException("init", "no service");
     });
     await expect(NotificationManager.sharedInstance.init(async () => {})).rejects.toThrow("no service");
@@ -63,7 +64,7 @@ describe("NotificationManager", () => {
       },
       { payload: "type=conversation&targetId=u9" },
     );
-    expect(host.callsOf("local_notifications", "show")[0].args).toEqual({
+    expect(host.callsOf("local_notifications.show")[0]).toEqual({
       id: 0,
       title: "您有一条新消息!",
       body: "",

@@ -4,8 +4,8 @@ import { DEFAULT_SCRIPT } from "../../../host/core/script.ts";
 import { packageInfoHandler, platformHandler } from "../../../host/handlers/package_info.ts";
 import { BrowserHostTransport, setChannelTransport } from "../../platform/channel/index.ts";
 import { BackgroundDownloader } from "../../platform/downloader/index.ts";
-import type { FakeFetch, FakeStep } from "../../platform/http/testing/fake_fetch.ts";
-import { netFixture, releaseNetFixture } from "../net/testing/net_fixture.ts";
+import type { FakeFetch, FakeStep } from "../../testing/fake_fetch.ts";
+import { netFixture, releaseNetFixture } from "../../testing/net_fixture.ts";
 import { Upgrade, VersionFormatError } from "./upgrade_utility.ts";
 
 describe("Upgrade.compareVersion", () => {

@@ -5,8 +5,8 @@ import { PlatformException } from "../../platform/channel/index.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { FileStore } from "../../platform/files/file_store.ts";
 import { toastOverlay } from "../../platform/overlay/toast_overlay.ts";
-import { flush, netFixture, releaseNetFixture } from "../net/testing/net_fixture.ts";
-import { FakeHost } from "./fake_host_for_tests.ts";
+import { flush, netFixture, releaseNetFixture } from "../../testing/net_fixture.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { FileUtility } from "./file_utility.ts";
 import { StringUtility } from "./string_utility.ts";
 import { objectKeyFor, UploadUtility } from "./upload_utility.ts";
@@ -33,7 +33,7 @@ beforeEach(() => {
   toastOverlay.reset();
   setPlatform("android");
   answer = () => ({ isSuccess: true, resultMsg: "ok" });
-  host = new FakeHost().on("krell", "upload", (args) => answer(args));
+  host = new FakeHost().install().answer("krell.upload", (args: any) => answer(args));
 });
 
 afterEach(() => {
@@ -81,8 +81,8 @@ describe("uploadImg", () => {
     setPlatform(platform);
     const key = await UploadUtility.uploadImg(path, "12345", new Uint8Array([1, 2]));
     expect(key).toMatch(KEY);
-    const [call] = host.callsOf("krell", "upload");
-    expect(Object.keys(call.args)).toEqual([
+    const [args] = host.callsOf("krell.upload");
+    expect(Object.keys(args)).toEqual([
       "accessKeyID",
       "secretKey",
       "endPoint",
@@ -94,7 +94,7 @@ describe("uploadImg", () => {
       "fileData",
       "isStsKrell",
     ]);
-    expect(call.args).toMatchObject({
+    expect(args).toMatchObject({
       bucketName: "user-moment",
       endPoint: settings.objectStorageMomentEndpoint,
       accessKeyID: settings.objectStorageAccessKeyId,
@@ -104,7 +104,7 @@ describe("uploadImg", () => {
       filePath: hostPath,
       objectKey: key,
     });
-    expect(call.args.fileData).toEqual(bytes);
+    expect(args.fileData).toEqual(bytes);
   });
 
   it.each([
@@ -140,12 +140,12 @@ describe("uploadAvatar", () => {
     const key = await UploadUtility.uploadAvatar("file:///tmp/crop.png");
     expect(key).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(seeds[0].startsWith(`avatar_${NOW}`)).toBe(true);
-    const [call] = host.callsOf("krell", "upload");
-    expect(call.args).toMatchObject({
+    const [args] = host.callsOf("krell.upload");
+    expect(args).toMatchObject({
       bucketName: "user-avatar",
       endPoint: settings.objectStorageVoiceEndpoint,
     });
-    expect(call.args.fileData).toEqual(new Uint8Array([7, 7, 7]));
+    expect(args.fileData).toEqual(new Uint8Array([7, 7, 7]));
   });
 
   it.each([
@@ -189,19 +189,19 @@ describe("voice publishing and replies through the loader", () => {
     vi.useRealTimers();
     await UploadUtility.uploadVoice("/tmp/rec_1.aac", "42", 7, callback);
     await settled(callback);
-    const [upload] = host.callsOf("krell", "upload");
-    expect(upload.args).toMatchObject({
+    const [upload] = host.callsOf("krell.upload");
+    expect(upload).toMatchObject({
       bucketName: "user-voice",
       endPoint: settings.objectStorageVoiceEndpoint,
       fileData: null,
     });
-    expect(upload.args.objectKey).toMatch(/^[0-9a-f]{32}\.aac$/);
+    expect(upload.objectKey).toMatch(/^[0-9a-f]{32}\.aac$/);
     const sent = new URLSearchParams(fake.calls[0].body);
     expect(fake.calls[0].url).toMatch(/\/voice\/publish$/);
     expect([sent.get("uid"), sent.get("type"), sent.get("filename"), sent.get("duration")]).toEqual([
       "42",
       "0",
-      upload.args.objectKey,
+      upload.objectKey,
       "7",
     ]);
     expect(callback.mock.calls[0][0].error).toBeNull();

@@ -5,7 +5,7 @@ import { NotificationManager } from "../../common/utils/notification_manager.ts"
 import { TarvoDialogHelper, type TextSpan } from "../../common/utils/tarvo_dialog_helper.tsx";
 import { Upgrade } from "../../common/utils/upgrade_utility.ts";
 import { KoraApplication } from "../../koramoxa/KoraApplication.ts";
-import { FakeAppHost } from "../../mix_moxa_module/testing/fake_app_host.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { setChannelTransport } from "../../platform/channel/index.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { PackageInfo } from "../../platform/package_info/index.ts";
@@ -23,7 +23,7 @@ interface Shown {
   close: ReturnType<typeof vi.fn>;
 }
 
-let host: FakeAppHost;
+let host: FakeHost;
 let dialogs: Shown[];
 let frames: (() => void)[];
 
@@ -52,7 +52,7 @@ async function start(agreed: boolean | null = null): Promise<LaunchPageState> {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, "log").mockImplementation(() => {});
-  host = new FakeAppHost()
+  host = new FakeHost()
     .answer("platform.getOperatingSystem", "android")
     .answer("koramoxa.isLogin", true)
     .answer("koramoxa.getSession", { uid: "10001", username: "听风", kmtok: "kmtok-demo-10001" })

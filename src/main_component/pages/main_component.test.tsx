@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asAccountUid } from "../../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
 import { Upgrade } from "../../common/utils/upgrade_utility.ts";
-import { FakeAppHost } from "../../mix_moxa_module/testing/fake_app_host.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { MoxaBrioInit } from "../../mix_moxa_module/moxa_brio_init.tsx";
 import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { AppLifecycle } from "../../platform/app_lifecycle/index.ts";
@@ -14,7 +14,7 @@ import { PageContainerRoot, PageRouter } from "../../platform/page_router/index.
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 
-let host: FakeAppHost;
+let host: FakeHost;
 
 async function openFrame(): Promise<void> {
   act(() => void MoxaBrioHelper.pushMoxa("mainComponent", {}));
@@ -28,7 +28,7 @@ const icon = (label: string) =>
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  host = new FakeAppHost();
+  host = new FakeHost();
   setChannelTransport(host);
   PageRouter.resetForTests();
   AppLifecycle.resetForTests();

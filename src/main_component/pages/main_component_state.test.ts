@@ -5,14 +5,14 @@ import { AudioPlayerManager } from "../../common/utils/audio_player_manager.ts";
 import { HomeCardStepLogManager } from "../../common/utils/home_card_step_log_manager.ts";
 import { MainPagetypeLogManager } from "../../common/utils/main_pagetype_log_manager.ts";
 import { TarvoToast } from "../../common/utils/tarvo_toast.tsx";
-import { FakeAppHost } from "../../mix_moxa_module/testing/fake_app_host.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle/index.ts";
 import { setChannelTransport } from "../../platform/channel/index.ts";
 import { ContainerLifecycle, PageRouter } from "../../platform/page_router/index.ts";
 import { type KidsModeCalls, MainComponentState } from "./main_component_state.ts";
 
-let host: FakeAppHost;
+let host: FakeHost;
 let audio: string[];
 let kids: string[];
 let im: number;
@@ -60,7 +60,7 @@ function sent(): string[] {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
-  host = new FakeAppHost();
+  host = new FakeHost();
   setChannelTransport(host);
   PageRouter.resetForTests();
   AppLifecycle.resetForTests();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../../common/net/testing/net_fixture.ts";
+import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../../testing/net_fixture.ts";
 import { NetRequestStatus, NetRequestType } from "../../common/states/view_model/net_base_view_model.ts";
-import type { FakeFetch, FakeStep } from "../../platform/http/testing/fake_fetch.ts";
+import type { FakeFetch, FakeStep } from "../../testing/fake_fetch.ts";
 import { FeedData, Recommendlist } from "../objects/recommend_feed_data.ts";
 import { CurrentIndexModel } from "./current_index_model.ts";
 import { RecommendListModel } from "./recommend_list_model.ts";

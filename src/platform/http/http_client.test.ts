@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CancelToken } from "./cancel_token.ts";
 import { HttpClient, isJsonContentType } from "./http_client.ts";
 import { HttpClientError } from "./http_error.ts";
-import { FakeFetch } from "./testing/fake_fetch.ts";
+import { FakeFetch } from "../../testing/fake_fetch.ts";
 import { type HttpTransport, setHttpTransport } from "./transport.ts";
 
 let fake: FakeFetch;

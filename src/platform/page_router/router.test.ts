@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setChannelTransport } from "../channel/index.ts";
-import { FakeRouterHost } from "./fake_router_host.ts";
+import { FakeHost } from "../../testing/fake_host.ts";
 import { PageRouter } from "./router.ts";
 import type { RouteSettings } from "./types.ts";
 
-let host: FakeRouterHost;
+let host: FakeHost;
 let router: PageRouter;
 let events: string[];
 
@@ -22,7 +22,7 @@ function pushDialog(name = "dialog") {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  host = new FakeRouterHost();
+  host = new FakeHost();
   setChannelTransport(host);
   PageRouter.resetForTests();
   router = PageRouter.instance;

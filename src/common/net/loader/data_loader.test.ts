@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeFetch, FakeStep } from "../../../platform/http/testing/fake_fetch.ts";
+import type { FakeFetch, FakeStep } from "../../../testing/fake_fetch.ts";
 import { PackageInfo } from "../../../platform/package_info/index.ts";
 import { TarvoUserManager } from "../../states/tarvo_user_manager.ts";
 import { Upgrade } from "../../utils/upgrade_utility.ts";
 import { QZNetWorkManager } from "../net_base/NetWorkManager.ts";
 import { NetWorkProxy } from "../net_base/NetWorkProxy.ts";
-import { flush, netFixture, releaseNetFixture, signIn } from "../testing/net_fixture.ts";
+import { flush, netFixture, releaseNetFixture, signIn } from "../../../testing/net_fixture.ts";
 import { QZDataLoader, QZDataLoaderError, type QZDataLoaderResult, QZDataSource } from "./data_loader.ts";
 
 let fake: FakeFetch;

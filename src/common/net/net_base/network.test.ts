@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeFetch, FakeStep } from "../../../platform/http/testing/fake_fetch.ts";
+import type { FakeFetch, FakeStep } from "../../../testing/fake_fetch.ts";
 import { md5Hex, signedText } from "../../../../server/core/sign.ts";
 import { NoSessionUserError, TarvoUserManager } from "../../states/tarvo_user_manager.ts";
 import { Upgrade } from "../../utils/upgrade_utility.ts";
 import { PackageInfo } from "../../../platform/package_info/index.ts";
-import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../testing/net_fixture.ts";
+import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../../../testing/net_fixture.ts";
 import { ErrorData } from "./ErrorData.ts";
 import { AppVersionUnknownError, NetWork } from "./NetWork.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { callsOn, installTestHost } from "../../../../host/testing/test_host.ts";
+import { callsOn, installTestHost } from "../../../testing/browser_host.ts";
 import { setChannelTransport } from "../../../platform/channel/index.ts";
 import { asAccountUid, asTarvoId } from "../ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../tarvo_user_manager.ts";

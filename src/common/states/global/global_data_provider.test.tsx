@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { installTestHost } from "../../../../host/testing/test_host.ts";
+import { installTestHost } from "../../../testing/browser_host.ts";
 import { setChannelTransport } from "../../../platform/channel/index.ts";
 import { GlobalDataProvider, useGlobalData } from "./global_data_provider.tsx";
 

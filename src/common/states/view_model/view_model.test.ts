@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeFetch, FakeStep } from "../../../platform/http/testing/fake_fetch.ts";
+import type { FakeFetch, FakeStep } from "../../../testing/fake_fetch.ts";
 import { QZDataLoader } from "../../net/loader/data_loader.ts";
-import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../../net/testing/net_fixture.ts";
+import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../../../testing/net_fixture.ts";
 import { asAccountUid } from "../ids.ts";
 import { TarvoUserManager } from "../tarvo_user_manager.ts";
 import { MessageManager } from "../message/message_manager.ts";

@@ -1,15 +1,15 @@
-import { BrowserHostTransport, setChannelTransport } from "../../src/platform/channel/index.ts";
-import type { HostFrame } from "../core/frame.ts";
-import { BrowserHost } from "../core/host.ts";
-import { type HostScript, readScript } from "../core/script.ts";
-import { globalStateSyncPluginHandler } from "../handlers/global_state_sync_plugin.ts";
-import type { HostHandler } from "../handlers/index.ts";
-import { koramoxaHandler } from "../handlers/koramoxa.ts";
-import { moxaPushBasePluginHandler } from "../handlers/moxa_push_base_plugin.ts";
-import { moxaVyoHandler } from "../handlers/moxa_vyo.ts";
-import { packageInfoHandler, platformHandler } from "../handlers/package_info.ts";
-import { plimHandler } from "../handlers/plim.ts";
-import { qelmoxaHandler } from "../handlers/qelmoxa.ts";
+import { BrowserHostTransport, setChannelTransport } from "../platform/channel/index.ts";
+import type { HostFrame } from "../../host/core/frame.ts";
+import { BrowserHost } from "../../host/core/host.ts";
+import { type HostScript, readScript } from "../../host/core/script.ts";
+import { globalStateSyncPluginHandler } from "../../host/handlers/global_state_sync_plugin.ts";
+import type { HostHandler } from "../../host/handlers/index.ts";
+import { koramoxaHandler } from "../../host/handlers/koramoxa.ts";
+import { moxaPushBasePluginHandler } from "../../host/handlers/moxa_push_base_plugin.ts";
+import { moxaVyoHandler } from "../../host/handlers/moxa_vyo.ts";
+import { packageInfoHandler, platformHandler } from "../../host/handlers/package_info.ts";
+import { plimHandler } from "../../host/handlers/plim.ts";
+import { qelmoxaHandler } from "../../host/handlers/qelmoxa.ts";
 
 /** The handlers that install without a DOM: the native SDKs' channels and the package information. */
 export const sdkHandlers: HostHandler[] = [

@@ -1,16 +1,16 @@
 import { vi } from "vitest";
-import { setHttpTransport } from "../../../platform/http/index.ts";
-import { FakeFetch } from "../../../platform/http/testing/fake_fetch.ts";
-import { type OperatingSystem, Platform } from "../../../platform/os/index.ts";
-import { PackageInfo } from "../../../platform/package_info/index.ts";
-import { asAccountUid } from "../../states/ids.ts";
-import { TarvoUserInfo, TarvoUserManager } from "../../states/tarvo_user_manager.ts";
-import { Upgrade } from "../../utils/upgrade_utility.ts";
-import { QZDataLoader } from "../loader/data_loader.ts";
-import { QZNetwork } from "../loader/data_loader_base/network.ts";
-import { setLoaderToast } from "../loader_toast.ts";
-import { QZNetWorkManager } from "../net_base/NetWorkManager.ts";
-import { NetWorkProxy } from "../net_base/NetWorkProxy.ts";
+import { setHttpTransport } from "../platform/http/index.ts";
+import { FakeFetch } from "./fake_fetch.ts";
+import { type OperatingSystem, Platform } from "../platform/os/index.ts";
+import { PackageInfo } from "../platform/package_info/index.ts";
+import { asAccountUid } from "../common/states/ids.ts";
+import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
+import { Upgrade } from "../common/utils/upgrade_utility.ts";
+import { QZDataLoader } from "../common/net/loader/data_loader.ts";
+import { QZNetwork } from "../common/net/loader/data_loader_base/network.ts";
+import { setLoaderToast } from "../common/net/loader_toast.ts";
+import { QZNetWorkManager } from "../common/net/net_base/NetWorkManager.ts";
+import { NetWorkProxy } from "../common/net/net_base/NetWorkProxy.ts";
 
 export const TEST_BASE = "http://127.0.0.1:8080";
 

@@ -1,0 +1,116 @@
+import type { Page } from "@playwright/test";
+import type { HostScript } from "../../host/core/script.ts";
+import type { StatEntry } from "../../host/handlers/qelmoxa.ts";
+import type { SeededUser } from "./server.ts";
+
+/** The preference under which the app keeps the privacy consent. */
+export const CONSENT_KEY = "jjd.prefs.isAgreePrivacy";
+
+export type HostSession = HostScript["session"];
+
+/** The account service's session of a seeded user. */
+export function sessionOf(user: SeededUser, username = "岛民"): HostSession {
+  return { uid: user.accountUid, username, kmtok: user.kmtok };
+}
+
+/** Gives the browser host its script on every document the page loads from now on. */
+export async function hostScript(page: Page, script: Partial<HostScript>): Promise<void> {
+  await page.addInitScript((s) => {
+    window.__HOST_SCRIPT__ = s;
+  }, script);
+}
+
+/**
+ * Opens the app at `path` (the app's own "/" by default) with a host script. `session` signs that account in,
+ * `signedIn: false` starts signed out. With `consent` (the default) the privacy consent is in the preference
+ * store as a returning user left it: written once, before the first document of the tab, so that a reload or
+ * a restart in the same tab keeps whatever the app stored since.
+ */
+export async function openApp(
+  page: Page,
+  options: {
+    session?: HostSession;
+    signedIn?: boolean;
+    script?: Partial<HostScript>;
+    consent?: boolean;
+    path?: string;
+  } = {},
+): Promise<void> {
+  const script: Partial<HostScript> = { ...options.script };
+  if (options.session) script.session = options.session;
+  if (options.signedIn !== undefined) script.signedIn = options.signedIn;
+  await page.addInitScript(
+    ({ consent, key }) => {
+      if (!consent || sessionStorage.getItem("e2e.consentStored")) return;
+      sessionStorage.setItem("e2e.consentStored", "1");
+      localStorage.setItem(key, JSON.stringify({ t: "bool", v: true }));
+    },
+    { consent: options.consent ?? true, key: CONSENT_KEY },
+  );
+  await hostScript(page, script);
+  await page.goto(options.path ?? "/");
+}
+
+/** Keeps every media element the page plays in `window.__played`, first play first. */
+export async function recordPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    window.__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** One entry of the host's call log as a test reads it. */
+export interface LoggedCall {
+  channel: string;
+  method: string;
+  args: any;
+  at: number;
+}
+
+/** The calls the module made on the host, in order (secrets masked); only those of `channel` when given. */
+export function hostCalls(page: Page, channel?: string): Promise<LoggedCall[]> {
+  return page.evaluate(
+    (channel) => window.__host.calls.filter((c) => !channel || c.channel === channel) as LoggedCall[],
+    channel,
+  );
+}
+
+/** The names of the host calls so far, "channel.method", in order. */
+export async function callNames(page: Page): Promise<string[]> {
+  return (await hostCalls(page)).map((c) => `${c.channel}.${c.method}`);
+}
+
+/** A statistics report, its app content read loosely. */
+export type LoggedStat = Omit<StatEntry, "content"> & { content: any };
+
+/** Every statistics report the host's SDK received, in order. */
+export function hostStats(page: Page): Promise<LoggedStat[]> {
+  return page.evaluate(() => window.__host.stats);
+}
+
+/** The page names of the host's containers, bottom first. */
+export function containers(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__host.router.containers.map((c) => c.pageName));
+}
+
+/** Calls a handler the module has set on a channel, as the native host would. */
+export function callModule(page: Page, channel: string, method: string, args?: unknown): Promise<unknown> {
+  return page.evaluate(([channel, method, args]) => window.__host.callModule(channel, method, args), [
+    channel,
+    method,
+    args,
+  ] as const);
+}
+
+/**
+ * Stops the page's clock a little ahead of its own time; timers then run only on `page.clock.runFor`. The
+ * clock must have been installed before the page loaded.
+ */
+export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+}
