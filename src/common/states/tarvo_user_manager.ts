@@ -5,7 +5,7 @@ import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { Plim } from "../../plim/plim.ts";
 import { QZDataLoader, type QZDataLoaderResult } from "../net/loader/data_loader.ts";
 import { AppUtility } from "../utils/app_utility.ts";
-import { type AccountUid, asAccountUid, asTarvoId, type TarvoId } from "./ids.ts";
+import { type AccountUid, asAccountUid, asTarvoId, type TarvoId, type TarvoIdParams } from "./ids.ts";
 
 /** The signed-in user. Changed in place by sign-in, registration, guest completion, blocking and following. */
 export class TarvoUserInfo {
@@ -105,12 +105,13 @@ export class TarvoUserManager {
 
   private onSession(session: LumoAccount | null): void {
     if (!session) return;
-    this.info = new TarvoUserInfo(session.username, asAccountUid(session.uid), session.kmtok);
-    this.loadTarvoUser(session.uid);
+    const uid = asAccountUid(session.uid);
+    this.info = new TarvoUserInfo(session.username, uid, session.kmtok);
+    this.loadTarvoUser(uid);
   }
 
   /** Asks whether the account has a user of this system and opens the page that follows from the answer. */
-  private loadTarvoUser(uid: string): void {
+  private loadTarvoUser(uid: AccountUid): void {
     QZDataLoader.sharedInstance.loadData(this, "/user/exist", "GET", {
       params: { uid },
       callback: (result) => this.onUserExist(result),
@@ -163,7 +164,7 @@ function loadIdList(
   user: TarvoUserInfo,
   requester: string,
   path: string,
-  params: Record<string, unknown>,
+  params: TarvoIdParams,
   into: "blacklistIds" | "followIds",
 ): void {
   QZDataLoader.sharedInstance.loadData(requester, path, "GET", {
