@@ -211,7 +211,7 @@ function followChanged(target: string, followed: boolean): void {
   TarvoToast.showToast(followed ? "关注成功" : "取消关注成功");
   const bus = TarvoEventBus.instance;
   bus.commit("UpdateUserInfoMessage", new Set());
-  bus.commit("UpdateUserInfoMessage" + target, new Set());
+  bus.commit(`UpdateUserInfoMessage${target}`, new Set());
 }
 
 /** The sheet for one's own content: delete only, after the confirmation. */
