@@ -9,7 +9,7 @@ import { ImAccounts } from "../platform/im/im_store.ts";
 import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
 import { resetSqliteForTests } from "../platform/sqlite/sqlite.ts";
 import { DbManager } from "./im/util/db_manager.ts";
-import { EventBus } from "./im/util/event_bus.ts";
+import { EventBus, type ImEventName } from "./im/util/event_bus.ts";
 import { imSeams, type LocalNotification } from "./im/util/im_seams.ts";
 import { UserInfoDataSource } from "./im/util/user_info_datesource.ts";
 import { initRongyunConfig, showNotification } from "./main_component_im.ts";
@@ -27,7 +27,7 @@ function signIn(rcToken: string) {
   TarvoUserManager.sharedInstance.tarvoUserInfo = me;
 }
 
-function listen(...names: string[]) {
+function listen(...names: ImEventName[]) {
   for (const n of names) EventBus.instance.addListener(n, (arg) => (bus[n] ??= []).push(arg));
 }
 
@@ -205,14 +205,14 @@ describe("instant-messaging start-up", () => {
 describe("EventBus", () => {
   it("keeps one callback per name: the second addListener wins; commit without a listener does nothing", () => {
     const calls: string[] = [];
-    EventBus.instance.addListener("X", () => calls.push("first"));
-    EventBus.instance.addListener("X", (arg) => calls.push("second:" + arg));
-    EventBus.instance.commit("X", 1);
+    EventBus.instance.addListener("BurnMessage", () => calls.push("first"));
+    EventBus.instance.addListener("BurnMessage", (arg) => calls.push("second:" + arg.remainDuration));
+    EventBus.instance.commit("BurnMessage", { remainDuration: 1 });
     EventBus.instance.commit("UpdateNotificationQuietStatus", {});
-    EventBus.instance.addListener("Y", null);
-    EventBus.instance.commit("Y", 2);
-    EventBus.instance.removeListener("X");
-    EventBus.instance.commit("X", 3);
+    EventBus.instance.addListener("ConversationPageDispose", null);
+    EventBus.instance.commit("ConversationPageDispose");
+    EventBus.instance.removeListener("BurnMessage");
+    EventBus.instance.commit("BurnMessage", { remainDuration: 3 });
     expect(calls).toEqual(["second:1"]);
   });
 });

@@ -1,10 +1,12 @@
-/** The feedback SDK's start record. */
+import type { AccountUid } from "../common/states/ids.ts";
+
+/** The feedback SDK's start record; it names the user by the account service's id. */
 export class FeedbackConfigurations {
   pkgname: string;
   version: string;
   plim: string;
   userName: string;
-  uid: string;
+  uid: AccountUid;
   location: unknown = null;
   channel: string;
   extraData: unknown = null;
@@ -15,7 +17,7 @@ export class FeedbackConfigurations {
     version: string;
     plim: string;
     userName: string;
-    uid: string;
+    uid: AccountUid;
     channel: string;
     location?: unknown;
     extraData?: unknown;

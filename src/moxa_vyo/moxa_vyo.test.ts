@@ -44,7 +44,7 @@ describe("feedback SDK start", () => {
       version: "v",
       plim: "d",
       userName: "n",
-      uid: "u",
+      uid: asAccountUid("u"),
       channel: "1",
       type: 2,
     });

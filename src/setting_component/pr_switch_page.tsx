@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import { assetUrl } from "../assets/asset_url.ts";
-import type { AccountUid } from "../common/states/ids.ts";
 import { sessionUid } from "../common/states/view_model/session_uid.ts";
 import { UserUpdateModel } from "../common/states/view_model/user_update_model.ts";
 import { TarvoDialogHelper } from "../common/utils/tarvo_dialog_helper.tsx";
@@ -18,7 +17,7 @@ export const KEY_PRIVACY_STATE = "keyPrivacyState";
  * stored under "keyPrivacyState".
  */
 export function sendPrivacySwitch(on: boolean): void {
-  UserUpdateModel.userUpdate(sessionUid() as AccountUid, "privacy", on ? "0" : "1", () => {
+  UserUpdateModel.userUpdate(sessionUid(), "privacy", on ? "0" : "1", () => {
     void SharedPreferences.getInstance().then((prefs) => prefs.setBool(KEY_PRIVACY_STATE, on));
   });
 }

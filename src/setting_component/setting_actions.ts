@@ -1,5 +1,4 @@
 import { loadPackagedBytes } from "../assets/asset_bytes.ts";
-import type { AccountUid } from "../common/states/ids.ts";
 import { sessionUid } from "../common/states/view_model/session_uid.ts";
 import { UserUpdateModel } from "../common/states/view_model/user_update_model.ts";
 import { AppUtility } from "../common/utils/app_utility.ts";
@@ -21,7 +20,7 @@ export const GROUP_QR_PATH = "packages/common/assets/images/weixin_manager.png";
  */
 export function saveUserState(state: number, text: string, statePage: PageRoute | null): void {
   UserUpdateModel.userUpdate(
-    sessionUid() as AccountUid,
+    sessionUid(),
     "state",
     String(state),
     () => {

@@ -10,3 +10,12 @@ export type TarvoId = string & { readonly [tarvoIdBrand]: true };
 
 export const asAccountUid = (text: string): AccountUid => text as AccountUid;
 export const asTarvoId = (text: string): TarvoId => text as TarvoId;
+
+/**
+ * A request's parameters that name the signed-in user as "uid" by the account service's id. Writing them
+ * `satisfies AccountUidParams` makes a system id in their place a compile error; null stands for no session.
+ */
+export type AccountUidParams = { readonly uid: AccountUid | null } & Readonly<Record<string, unknown>>;
+
+/** A request's parameters that name the signed-in user as "uid" by the system's own id. */
+export type TarvoIdParams = { readonly uid: TarvoId | null } & Readonly<Record<string, unknown>>;

@@ -4,7 +4,7 @@ import type { LumoAccount } from "../../koramoxa/LumoAccount.ts";
 import { Plim } from "../../plim/plim.ts";
 import { QZDataLoader, type QZDataLoaderResult } from "../net/loader/data_loader.ts";
 import { NoSessionUserError, registerSessionReaders } from "../net/net_base/net_identity.ts";
-import { type AccountUid, asAccountUid, asTarvoId, type TarvoId } from "./ids.ts";
+import { type AccountUid, asAccountUid, asTarvoId, type TarvoId, type TarvoIdParams } from "./ids.ts";
 
 /** The signed-in user. Changed in place by sign-in, registration, guest completion, blocking and following. */
 export class TarvoUserInfo {
@@ -103,12 +103,13 @@ export class TarvoUserManager {
 
   private onSession(session: LumoAccount | null): void {
     if (!session) return;
-    this.info = new TarvoUserInfo(session.username, asAccountUid(session.uid), session.kmtok);
-    this.loadTarvoUser(session.uid);
+    const uid = asAccountUid(session.uid);
+    this.info = new TarvoUserInfo(session.username, uid, session.kmtok);
+    this.loadTarvoUser(uid);
   }
 
   /** Asks whether the account has a user of this system and opens the page that follows from the answer. */
-  private loadTarvoUser(uid: string): void {
+  private loadTarvoUser(uid: AccountUid): void {
     QZDataLoader.sharedInstance.loadData(this, "/user/exist", "GET", {
       params: { uid },
       callback: (result) => this.onUserExist(result),
@@ -167,7 +168,7 @@ function loadIdList(
   user: TarvoUserInfo,
   requester: string,
   path: string,
-  params: Record<string, unknown>,
+  params: TarvoIdParams,
   into: "blacklistIds" | "followIds",
 ): void {
   QZDataLoader.sharedInstance.loadData(requester, path, "GET", {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { TarvoEventBus } from "./tarvo_event_bus.ts";
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
+import { type TarvoEventName, type TarvoEvents, TarvoEventBus } from "./tarvo_event_bus.ts";
 
 describe("TarvoEventBus", () => {
   beforeEach(() => {
@@ -40,7 +40,7 @@ describe("TarvoEventBus", () => {
     const other = vi.fn();
     const bus = TarvoEventBus.instance;
     bus.addListener("UpdateUserInfoMessage", own);
-    bus.addListener("UpdateUserInfoMessage" + 42, other);
+    bus.addListener(`UpdateUserInfoMessage${42}`, other);
     bus.commit("UpdateUserInfoMessage42", new Set());
     expect(other).toHaveBeenCalledOnce();
     expect(own).not.toHaveBeenCalled();
@@ -49,25 +49,36 @@ describe("TarvoEventBus", () => {
   it("ignores a listener without a name or callback, and commits nobody listens to", () => {
     const bus = TarvoEventBus.instance;
     const cb = vi.fn();
-    bus.addListener("", cb);
+    // An empty name only reaches the bus from an untyped caller.
+    const empty = "" as TarvoEventName;
+    bus.addListener(empty, cb);
     bus.addListener(null, cb);
-    bus.addListener("X", null);
-    expect(() => bus.commit("X", 1)).not.toThrow();
-    expect(() => bus.commit("", 1)).not.toThrow();
-    expect(() => bus.commit(undefined, 1)).not.toThrow();
-    expect(() => bus.removeListener("never")).not.toThrow();
+    bus.addListener("UpdateUserListMessage9", null);
+    expect(() => bus.commit("UpdateUserListMessage9", {})).not.toThrow();
+    expect(() => bus.commit(empty, {})).not.toThrow();
+    expect(() => bus.commit(undefined, {})).not.toThrow();
+    expect(() => bus.removeListener("UpdateUserListMessage404")).not.toThrow();
     expect(cb).not.toHaveBeenCalled();
   });
 
   it("logs the name it adds and what a commit found", () => {
     const log = vi.mocked(console.log);
-    TarvoEventBus.instance.addListener("A", function reload() {});
-    TarvoEventBus.instance.commit("A", null);
-    TarvoEventBus.instance.commit("B", null);
+    TarvoEventBus.instance.addListener("UpdateUserListMessage", function reload() {});
+    TarvoEventBus.instance.commit("UpdateUserListMessage", {});
+    TarvoEventBus.instance.commit("UpdateUserInfoMessage", {});
     expect(log.mock.calls.map((c) => c[0])).toEqual([
-      "addListener:A",
+      "addListener:UpdateUserListMessage",
       "EventCallback function reload",
       "EventCallback null",
     ]);
+  });
+
+  // Checked by the type check: a name outside the profile events, or a payload of the wrong shape, must not compile.
+  it("takes the profile events alone or followed by a user id, each with its payload", () => {
+    expectTypeOf<`UpdateUserInfoMessage${number}`>().toExtend<TarvoEventName>();
+    expectTypeOf<"UpdateUserListMessage">().toExtend<TarvoEventName>();
+    expectTypeOf<"UpdateUserMessage42">().not.toExtend<TarvoEventName>();
+    expectTypeOf<{ callback: () => void }>().toExtend<TarvoEvents["UpdateUserInfoMessage42"]>();
+    expectTypeOf<{ callback: number }>().not.toExtend<TarvoEvents["UpdateUserInfoMessage42"]>();
   });
 });

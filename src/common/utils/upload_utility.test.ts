@@ -7,6 +7,7 @@ import { FileStore } from "../../platform/files/file_store.ts";
 import { toastOverlay } from "../../platform/overlay/toast_overlay.ts";
 import { flush, netFixture, releaseNetFixture } from "../../testing/net_fixture.ts";
 import { FakeHost } from "../../testing/fake_host.ts";
+import { asTarvoId } from "../states/ids.ts";
 import { FileUtility } from "./file_utility.ts";
 import { StringUtility } from "./string_utility.ts";
 import { objectKeyFor, UploadUtility } from "./upload_utility.ts";
@@ -187,7 +188,7 @@ describe("voice publishing and replies through the loader", () => {
   it("a .aac voice of user 42, 7 s long, is stored in user-voice and then published with type 0 and duration 7", async () => {
     const callback = vi.fn();
     vi.useRealTimers();
-    await UploadUtility.uploadVoice("/tmp/rec_1.aac", "42", 7, callback);
+    await UploadUtility.uploadVoice("/tmp/rec_1.aac", asTarvoId("42"), 7, callback);
     await settled(callback);
     const [upload] = host.callsOf("krell.upload");
     expect(upload).toMatchObject({
@@ -218,7 +219,9 @@ describe("voice publishing and replies through the loader", () => {
   ])("when %s it toasts, publishes nothing and never calls back", async (_, fail) => {
     answer = fail;
     const callback = vi.fn();
-    await expect(UploadUtility.uploadVoice("/tmp/rec_1.m4a", "42", 7, callback)).resolves.toBeUndefined();
+    await expect(
+      UploadUtility.uploadVoice("/tmp/rec_1.m4a", asTarvoId("42"), 7, callback),
+    ).resolves.toBeUndefined();
     await flush();
     expect(toastText()).toBe("一不小心发布失败了呦，请重新录制吧～");
     expect(fake.calls).toHaveLength(0);
@@ -228,7 +231,7 @@ describe("voice publishing and replies through the loader", () => {
   it("a reply of an .m4a recording sends its stream as an audio data text and a bare 32-digit file name", async () => {
     const callback = vi.fn();
     vi.useRealTimers();
-    await UploadUtility.upload("file:///tmp/rec_2.m4a", "t-42", 70001, "AAEC", 5, callback);
+    await UploadUtility.upload("file:///tmp/rec_2.m4a", asTarvoId("t-42"), 70001, "AAEC", 5, callback);
     await settled(callback);
     const sent = new URLSearchParams(fake.calls[0].body);
     expect(fake.calls[0].url).toMatch(/\/voice\/reply$/);

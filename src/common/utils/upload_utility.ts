@@ -1,6 +1,7 @@
 import { settings } from "../../config/settings.ts";
 import { Credentials } from "../../krell/credentials.ts";
 import { QZDataLoader, type QZDataLoaderCallback } from "../net/index.ts";
+import type { TarvoId } from "../states/ids.ts";
 import { Krell } from "../../krell/krell.ts";
 import { Platform } from "../../platform/os/index.ts";
 import { LocalFile } from "../../platform/files/local_file.ts";
@@ -88,7 +89,7 @@ export class UploadUtility {
    */
   static async uploadVoice(
     path: string,
-    uid: string,
+    uid: TarvoId,
     duration: number,
     callback: QZDataLoaderCallback,
   ): Promise<void> {
@@ -152,7 +153,7 @@ export class UploadUtility {
    */
   static async upload(
     path: string,
-    uid: string,
+    uid: TarvoId,
     vid: number | string,
     base64Data: string,
     duration: number,

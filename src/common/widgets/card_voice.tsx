@@ -3,7 +3,7 @@ import { assetUrl } from "../../assets/asset_url.ts";
 import { usePageRoute } from "../../platform/page_router/index.ts";
 import { screenSize } from "../../platform/screen/media_query.ts";
 import type { SquareItem } from "../objects/square_item.ts";
-import { TarvoUserManager } from "../states/tarvo_user_manager.ts";
+import { sessionUid } from "../states/view_model/session_uid.ts";
 import { AppUtility, ReportType } from "../utils/app_utility.ts";
 import { StringUtility } from "../utils/string_utility.ts";
 import { TarvoDialogHelper } from "../utils/tarvo_dialog_helper.tsx";
@@ -15,11 +15,6 @@ const common = (name: string) => assetUrl("common", `assets/images/${name}`);
 
 /** An int field as decimal text; an empty field gives the empty text. */
 const decimal = (value: number | null): string => (value === null ? "" : String(value));
-
-function signedInUid(): string | null {
-  const users = TarvoUserManager.sharedInstance;
-  return users.hasUser ? users.tarvoUserInfo.uid : null;
-}
 
 /** "刚刚发布", "5分钟前发布", "03-02发布"…; "发布" alone when the moment has no time. */
 function timeLine(createTime: number | null): string {
@@ -73,7 +68,7 @@ export interface CardItemHeaderProps {
 export function CardItemHeader({ item, moreCallback, onDelete }: CardItemHeaderProps) {
   const context = usePageRoute();
   const openMore = () => {
-    if (decimal(item.userid) === signedInUid()) {
+    if (decimal(item.userid) === sessionUid()) {
       TarvoDialogHelper.showMoreDialog(context, (close) => (
         <SquareMoreMineDialog close={close} context={context} onDelete={onDelete} />
       ));

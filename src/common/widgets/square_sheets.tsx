@@ -1,7 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import { QZDataLoader, type QZDataLoaderResult } from "../net/index.ts";
+import type { TarvoIdParams } from "../states/ids.ts";
 import { TarvoUserManager } from "../states/tarvo_user_manager.ts";
 import { FollowUserModel } from "../states/view_model/follow_user_model.ts";
+import { sessionTarvoId } from "../states/view_model/session_uid.ts";
 import { AppUtility, ReportType } from "../utils/app_utility.ts";
 import { TarvoEventBus } from "../utils/tarvo_event_bus.ts";
 import { TarvoToast } from "../utils/tarvo_toast.tsx";
@@ -209,7 +211,7 @@ function followChanged(target: string, followed: boolean): void {
   TarvoToast.showToast(followed ? "关注成功" : "取消关注成功");
   const bus = TarvoEventBus.instance;
   bus.commit("UpdateUserInfoMessage", new Set());
-  bus.commit("UpdateUserInfoMessage" + target, new Set());
+  bus.commit(`UpdateUserInfoMessage${target}`, new Set());
 }
 
 /** The sheet for one's own content: delete only, after the confirmation. */
@@ -241,11 +243,6 @@ function blacklistIds(): string[] {
   return users.hasUser ? users.tarvoUserInfo.blacklistIds : [];
 }
 
-function ownTarvoId(): string | undefined {
-  const users = TarvoUserManager.sharedInstance;
-  return users.hasUser ? users.tarvoUserInfo.tarvoId : undefined;
-}
-
 /** Block or unblock; the outcome is the answer's own "errno", and no answer at all counts as a failure. */
 function sendBlock(block: boolean, target: string): void {
   void QZDataLoader.sharedInstance.loadData(
@@ -253,7 +250,7 @@ function sendBlock(block: boolean, target: string): void {
     block ? "/im/addblack" : "/im/removeblack",
     "POST",
     {
-      params: { uid: ownTarvoId(), blacklist: target },
+      params: { uid: sessionTarvoId(), blacklist: target } satisfies TarvoIdParams,
       callback: (result: QZDataLoaderResult) => {
         const ok = result.data !== null && result.data.errno === 0;
         if (!ok) {

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo } from "react";
 import { assetUrl } from "../../assets/asset_url.ts";
-import { TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
+import { sessionUid } from "../../common/states/view_model/session_uid.ts";
 import { AgreeModel } from "../../common/states/view_model/agree_model.ts";
 import { UserMomentlistItemDeleteModel } from "../../common/states/view_model/user_momentlist_item_delete_model.ts";
 import { AppUtility, ReportType } from "../../common/utils/app_utility.ts";
@@ -24,11 +24,6 @@ const common = (name: string) => assetUrl("common", `assets/images/${name}`);
 function statePicture(state: string | null): string {
   const code = state === null || state === "" ? "0" : state;
   return assetUrl("main_component", `assets/images/user_feed_status_${code}_3x.png`);
-}
-
-function signedInUid(): string | null {
-  const users = TarvoUserManager.sharedInstance;
-  return users.hasUser ? users.tarvoUserInfo.uid : null;
 }
 
 export interface RecommendItemProps {
@@ -78,7 +73,7 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
 
   const openMore = () => {
     const context = props.context;
-    if (String(d.userid) === signedInUid()) {
+    if (String(d.userid) === sessionUid()) {
       TarvoDialogHelper.showMoreDialog(context, (close) => (
         <SquareMoreMineDialog
           close={close}

@@ -4,6 +4,7 @@ import {
   NetRequestStatus,
   NetRequestType,
 } from "../../common/states/view_model/net_base_view_model.ts";
+import type { AccountUidParams } from "../../common/states/ids.ts";
 import { sessionUid } from "../../common/states/view_model/session_uid.ts";
 import { Recommendlist, RecommendFeedData } from "../objects/recommend_feed_data.ts";
 
@@ -22,7 +23,7 @@ export class RecommendListModel extends NetBaseViewModel {
     if (this.requestStatus === NetRequestStatus.Loading) return;
     if (type === NetRequestType.Inital) this.requestStatus = NetRequestStatus.Loading;
     // No paging key: a refresh and a further page send exactly what the first load sends.
-    const params = { uid: sessionUid() };
+    const params = { uid: sessionUid() } satisfies AccountUidParams;
     void QZDataLoader.sharedInstance.loadData(this, RECOMMEND_LIST_PATH, "GET", {
       params,
       callback: (result) => this.apply(type, result),

@@ -1,4 +1,5 @@
 import { QZDataLoader } from "../../net/loader/data_loader.ts";
+import type { AccountUidParams } from "../ids.ts";
 import { sessionUid } from "./session_uid.ts";
 
 /** Follows and unfollows a user; calls back only when the server reports success. */
@@ -13,7 +14,7 @@ export class FollowUserModel {
 
   private static send(guid: string, type: string, callback: () => void): void {
     void QZDataLoader.sharedInstance.loadData("follow_user", "/user/followuser", "POST", {
-      params: { uid: sessionUid(), guid, type },
+      params: { uid: sessionUid(), guid, type } satisfies AccountUidParams,
       callback: (result) => {
         if (result.error === null) callback();
       },

@@ -1,5 +1,6 @@
 import type { QZDataLoaderResult } from "../../../common/net/index.ts";
-import { TarvoUserManager } from "../../../common/states/tarvo_user_manager.ts";
+import { asTarvoId, type TarvoId } from "../../../common/states/ids.ts";
+import { sessionTarvoId } from "../../../common/states/view_model/session_uid.ts";
 import { AppUtility } from "../../../common/utils/app_utility.ts";
 import { AudioPlayerManager } from "../../../common/utils/audio_player_manager.ts";
 import { CustomLog } from "../../../common/utils/custom_log.ts";
@@ -47,7 +48,7 @@ export class VoiceReplyState {
   readonly recorder: TarvoRecord;
   readonly maskController = new ReplyMaskController();
   props: VoiceReplyProps;
-  uid = "";
+  uid: TarvoId = asTarvoId("");
   permissionGranted = false;
   permissionRequested = false;
   masking = false;
@@ -79,8 +80,7 @@ export class VoiceReplyState {
   /** Every build reads the signed-in user's system id, which the reply sends as "uid". */
   build(props: VoiceReplyProps): void {
     this.props = props;
-    const users = TarvoUserManager.sharedInstance;
-    this.uid = users.hasUser ? users.tarvoUserInfo.tarvoId : "";
+    this.uid = sessionTarvoId() ?? asTarvoId("");
   }
 
   press(): void {
@@ -229,7 +229,7 @@ function replySent(
   result: QZDataLoaderResult,
   path: string,
   seconds: number,
-  uid: string,
+  uid: TarvoId,
   tid: number,
   rcid: string,
 ): void {
