@@ -100,7 +100,13 @@ export class TarvoDialogHelper {
           </button>
         </div>
       ),
-      { kind: "dialog", barrierDismissible: false, context, name: "one-button-dialog" },
+      {
+        kind: "dialog",
+        barrierDismissible: false,
+        context,
+        name: "one-button-dialog",
+        label: "已复制邮箱地址",
+      },
     );
   }
 
@@ -151,7 +157,7 @@ export class TarvoDialogHelper {
           </button>
         </div>
       ),
-      { kind: "dialog", barrierDismissible: false, context, name: "two-button-dialog" },
+      { kind: "dialog", barrierDismissible: false, context, name: "two-button-dialog", label: titleText },
     );
   }
 
@@ -178,7 +184,7 @@ export class TarvoDialogHelper {
           {typeof content === "function" ? content(close) : content}
         </div>
       ),
-      { kind: "sheet", barrierDismissible: true, context, name: "more-sheet" },
+      { kind: "sheet", barrierDismissible: true, context, name: "more-sheet", label: "更多" },
     );
   }
 }
