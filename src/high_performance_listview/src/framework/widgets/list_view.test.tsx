@@ -127,13 +127,16 @@ describe("HPListView row sizes", () => {
   });
 });
 
+/** The indexes of the rows drawn, in order. */
+const drawn: number[] = [];
+
+function Row({ i }: { i: number }) {
+  drawn.push(i);
+  return <div>row {i}</div>;
+}
+
 describe("HPListView row semantics", () => {
   it("each row gives its place in the whole list; a page loaded during the freeze updates it, redrawing no row", async () => {
-    const drawn: number[] = [];
-    function Row({ i }: { i: number }) {
-      drawn.push(i);
-      return <div>row {i}</div>;
-    }
     const list = (count: number) => (
       <div style={{ height: 300 }}>
         <HPListView
