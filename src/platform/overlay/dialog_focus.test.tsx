@@ -11,14 +11,7 @@ const question: OverlayOptions = { kind: "dialog", barrierDismissible: false, la
 function show(options: OverlayOptions, text = "确认"): OverlayHandle {
   let handle!: OverlayHandle;
   act(() => {
-    handle = presentOverlay(
-      () => (
-        <button type="button" data-testid={options.label ?? "plain"}>
-          {text}
-        </button>
-      ),
-      options,
-    );
+    handle = presentOverlay(() => <button type="button">{text}</button>, options);
   });
   return handle;
 }
@@ -72,7 +65,7 @@ describe("a labelled dialog or sheet", () => {
 
   it("hands the focus it came from to the dialog that replaces it, which gives it back in the end", async () => {
     const first = show(sheet, "删除");
-    screen.getByTestId("更多").focus();
+    screen.getByRole("button", { name: "删除" }).focus();
     let second!: OverlayHandle;
     // The sheet's item closes the sheet and asks its question in one go.
     act(() => {
