@@ -277,3 +277,22 @@ test("a newer version for the platform brings the upgrade dialog, the download's
   await page.locator("[data-upgrade-close]").click();
   await expect(page.getByText("发现新版本")).toHaveCount(0);
 });
+
+test("the reply button by the keyboard: Space held down is a hold, and the button has the focus again after", async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(["microphone"]);
+  const user = await seedUser(request, "keyboard replier");
+  await openFeed(page, user);
+  const button = page.locator('[data-card][data-index="0"]').getByRole("button", { name: "按住回复" });
+  await button.focus();
+  await page.keyboard.down(" ");
+  await expect(page.locator("[data-voice-reply-mask]").last()).toHaveAttribute("data-opacity", "1");
+  await expect(button).toHaveAttribute("data-status", "press");
+  await page.keyboard.up(" ");
+  await expect(page.getByText("重新录制一下试试吧～")).toBeVisible();
+  await expect(page.locator("[data-voice-reply-mask]")).toHaveCount(0);
+  await expect(button).toBeFocused();
+});

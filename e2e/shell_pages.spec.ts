@@ -158,6 +158,33 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
   await expect.poll(() => containers(page)).toEqual(["launchPage"]);
 });
 
+test("settings by the keyboard: a sheet and a notice take the focus and give it back to their row", async ({
+  page,
+  context,
+}) => {
+  await grantClipboard(context);
+  await openApp(page, 10039);
+  await openSettings(page);
+
+  await row(page, "登出").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("dialog", { name: "确认退出登录吗？" })).toBeFocused();
+  // The back key closes the sheet, as a tap beside it does.
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(row(page, "登出")).toBeFocused();
+
+  await row(page, "问题反馈").focus();
+  await page.keyboard.press("Enter");
+  const notice = page.getByRole("dialog", { name: "已复制邮箱地址" });
+  await expect(notice).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(notice.getByRole("button", { name: "确定" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(notice).toHaveCount(0);
+  await expect(row(page, "问题反馈")).toBeFocused();
+});
+
 test("settings for a guest: the tag and state rows lead to guest completion, the others open", async ({
   page,
 }) => {
@@ -376,6 +403,9 @@ test.describe("permission page", () => {
       "用于访问你设备上的图片、视频、音频、数据文件等内容,允许使用设备存储空间,提供文件下载、数据存储等服务。";
     await openPermissionPage(page, { permission: "storage", introduce: reason });
     const question = page.locator('[data-host-dialog="storage-permission"]');
+    await expect(
+      question.getByRole("alertdialog", { name: "要允许“啾啾岛”访问设备上的照片、媒体内容和文件吗？" }),
+    ).toBeFocused();
     await question.getByRole("button", { name: "拒绝" }).click();
     const permission = page.locator('[data-page="permission_introduce"]');
     await expect(permission).toContainText(reason);

@@ -128,6 +128,7 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
   let speech: Scripted | null = scriptedStatus(host, SPEECH, "speech");
   const answerWithoutAsking = () => scripted(host.script.permissionRequestAnswer);
   let closeSettings: (() => void) | null = null;
+  let questions = 0;
 
   const askStorage = () =>
     new Promise<number>((resolve) => {
@@ -137,13 +138,21 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
       const dialog = doc.createElement("div");
       dialog.className = "host-permission-dialog";
       dialog.setAttribute("role", "alertdialog");
+      dialog.setAttribute("aria-modal", "true");
+      dialog.tabIndex = -1;
       const icon = doc.createElement("div");
       icon.className = "icon";
       icon.textContent = "啾";
       const question = doc.createElement("p");
+      question.id = `host-storage-question-${++questions}`;
       question.textContent = "要允许“啾啾岛”访问设备上的照片、媒体内容和文件吗？";
+      dialog.setAttribute("aria-labelledby", question.id);
+      const opener = doc.activeElement as HTMLElement | null;
       const answer = (granted: boolean) => {
         barrier.remove();
+        if (opener?.isConnected && (doc.activeElement === doc.body || !doc.activeElement)) {
+          opener.focus({ preventScroll: true });
+        }
         storage = granted ? "granted" : "denied";
         host.record(CHANNEL, "storageAnswered", { granted });
         resolve(code(storage));
@@ -159,6 +168,7 @@ export function installRuntimePermissions(host: BrowserHost, frame: HostFrame): 
       dialog.append(icon, question, allow, deny);
       barrier.appendChild(dialog);
       frame.sdkLayer.appendChild(barrier);
+      dialog.focus({ preventScroll: true });
     });
 
   const request = async (n: number): Promise<number> => {

@@ -44,6 +44,8 @@ export function MyApp() {
   const hideKeyboard = (e: SyntheticEvent) => MyApp.hideKeyboard(e.target);
   return (
     <GlobalDataScope>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside a text field hides the keyboard; the root is no control. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard needs no key for it: it leaves a text field by Tab. */}
       <div className="my-app" onPointerDown={hideKeyboard} onClick={hideKeyboard}>
         <MyHomePage />
         {toastOverlay(<PageContainerRoot />)}

@@ -16,6 +16,7 @@ export function PermissionComponent(props: { params: Params }) {
   const introduce = typeof params.introduce === "string" ? params.introduce : "";
   const route = usePageRoute();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it asks once, when the page opens; a page keeps its route and parameters for life.
   useEffect(() => {
     void introduceAndRequest(params.permission, introduce).then((status) => {
       if (status === "granted") void closeOwnPage(route);

@@ -135,6 +135,7 @@ export function SettingComponent() {
       barrierDismissible: true,
       context: route,
       name: "user-group-sheet",
+      label: "加入微信用户群",
     });
   };
 
@@ -154,6 +155,7 @@ export function SettingComponent() {
       barrierDismissible: true,
       context: route,
       name: "logout-sheet",
+      label: "确认退出登录吗？",
     });
   };
 

@@ -65,6 +65,34 @@ describe("one-button and two-button dialogs", () => {
   });
 });
 
+describe("names", () => {
+  it.each([
+    [
+      "the one-button notice",
+      () => TarvoDialogHelper.showOneButtonDialog(null, [{ text: "a@b" }], () => {}),
+      "已复制邮箱地址",
+    ],
+    [
+      "the two-button question",
+      () =>
+        TarvoDialogHelper.showTwoButtonDialog(
+          null,
+          "欢迎使用啾啾岛APP",
+          [],
+          "同意并继续",
+          "不同意",
+          () => {},
+          () => {},
+        ),
+      "欢迎使用啾啾岛APP",
+    ],
+    ["the more sheet", () => TarvoDialogHelper.showMoreDialog(null, <span />), "更多"],
+  ])("%s is a modal dialog a screen reader names", (_, show, name) => {
+    act(() => void show());
+    expect(screen.getByRole("dialog", { name }).getAttribute("aria-modal")).toBe("true");
+  });
+});
+
 describe("the more sheet", () => {
   function showSheet(onItem = vi.fn()) {
     act(() => {

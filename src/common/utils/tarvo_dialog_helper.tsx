@@ -11,22 +11,33 @@ export interface TextSpan {
 /** A dialog's callback; it gets the dialog's `close`, since nothing but the callbacks closes a dialog. */
 export type DialogCallback = (close: () => void) => void;
 
+/** A link inside a text: a button that looks like the text around it. */
+const inlineLink: CSSProperties = {
+  display: "inline",
+  border: "none",
+  background: "none",
+  padding: 0,
+  margin: 0,
+  font: "inherit",
+  color: "inherit",
+  textAlign: "inherit",
+  cursor: "pointer",
+};
+
 function RichText({ spans, style }: { spans: readonly TextSpan[]; style?: CSSProperties }) {
   return (
     <p style={{ margin: 0, fontSize: 14, lineHeight: "22px", color: "#525252", ...style }}>
       {spans.map((s, i) =>
         s.onTap ? (
-          <span
+          <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the spans are a fixed list drawn once.
             key={i}
-            role="button"
-            tabIndex={0}
+            type="button"
             onClick={s.onTap}
-            onKeyDown={(e) => (e.key === "Enter" ? s.onTap?.() : undefined)}
-            style={{ cursor: "pointer", ...s.style }}
+            style={{ ...inlineLink, ...s.style }}
           >
             {s.text}
-          </span>
+          </button>
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: the spans are a fixed list drawn once.
           <span key={i} style={s.style}>
@@ -100,7 +111,13 @@ export class TarvoDialogHelper {
           </button>
         </div>
       ),
-      { kind: "dialog", barrierDismissible: false, context, name: "one-button-dialog" },
+      {
+        kind: "dialog",
+        barrierDismissible: false,
+        context,
+        name: "one-button-dialog",
+        label: "已复制邮箱地址",
+      },
     );
   }
 
@@ -151,7 +168,7 @@ export class TarvoDialogHelper {
           </button>
         </div>
       ),
-      { kind: "dialog", barrierDismissible: false, context, name: "two-button-dialog" },
+      { kind: "dialog", barrierDismissible: false, context, name: "two-button-dialog", label: titleText },
     );
   }
 
@@ -178,7 +195,7 @@ export class TarvoDialogHelper {
           {typeof content === "function" ? content(close) : content}
         </div>
       ),
-      { kind: "sheet", barrierDismissible: true, context, name: "more-sheet" },
+      { kind: "sheet", barrierDismissible: true, context, name: "more-sheet", label: "更多" },
     );
   }
 }

@@ -48,6 +48,8 @@ export function pushSeeThroughRoute(
     barrierColor: "transparent",
     context,
     name,
+    // As on the router's route: the content is the dialog, or no dialog at all.
+    label: null,
   });
   return { close: () => handle.close(), closed: handle.closed };
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { assetUrl } from "../../assets/asset_url.ts";
 import { AppUtility } from "../utils/app_utility.ts";
 import { CustomLog } from "../utils/custom_log.ts";
@@ -27,43 +27,53 @@ export function PortraitCell({ uid, width, height, avatar, rcid, canTap }: Portr
     void CustomLog.onEvent("1005", { type: 4 });
     void AppUtility.pushMoxaWithGuest("userProfile", { uid, rcid });
   };
-  return (
-    <div
-      data-portrait={uid}
-      role={canTap ? "button" : undefined}
-      onClick={(e) => {
-        if (canTap) e.stopPropagation();
-        tap();
-      }}
+  const style: CSSProperties = {
+    position: "relative",
+    width,
+    height,
+    flex: "0 0 auto",
+    borderRadius: "50%",
+    overflow: "hidden",
+    cursor: canTap && uid > 0 ? "pointer" : "default",
+    background: `center / cover no-repeat url(${assetUrl("common", "assets/images/default_avatar.png")})`,
+  };
+  const picture = showPicture ? (
+    <img
+      src={avatar}
+      alt=""
+      width={width}
+      height={height}
+      onLoad={() => setLoaded(avatar)}
+      onError={() => setFailed(avatar)}
       style={{
-        position: "relative",
+        display: "block",
         width,
         height,
-        flex: "0 0 auto",
-        borderRadius: "50%",
-        overflow: "hidden",
-        cursor: canTap && uid > 0 ? "pointer" : "default",
-        background: `center / cover no-repeat url(${assetUrl("common", "assets/images/default_avatar.png")})`,
+        objectFit: "cover",
+        opacity: loaded === avatar ? 1 : 0,
+        transition: "opacity 100ms",
       }}
+    />
+  ) : null;
+  if (!canTap) {
+    return (
+      <div data-portrait={uid} style={style}>
+        {picture}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-portrait={uid}
+      aria-label="头像"
+      onClick={(e) => {
+        e.stopPropagation();
+        tap();
+      }}
+      style={{ ...style, display: "block", border: "none", padding: 0, margin: 0 }}
     >
-      {showPicture ? (
-        <img
-          src={avatar}
-          alt=""
-          width={width}
-          height={height}
-          onLoad={() => setLoaded(avatar)}
-          onError={() => setFailed(avatar)}
-          style={{
-            display: "block",
-            width,
-            height,
-            objectFit: "cover",
-            opacity: loaded === avatar ? 1 : 0,
-            transition: "opacity 100ms",
-          }}
-        />
-      ) : null}
-    </div>
+      {picture}
+    </button>
   );
 }

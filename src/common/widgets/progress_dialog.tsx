@@ -36,6 +36,7 @@ export class ProgressDialog {
       barrierDismissible: false,
       context: this.context,
       name: "progress-dialog",
+      label: "进度",
     });
     this.handle = handle;
     void handle.closed.then(() => {

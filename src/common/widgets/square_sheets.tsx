@@ -98,7 +98,13 @@ export function showDeleteConfirmation(context: unknown, onConfirm: () => void):
         </div>
       </div>
     ),
-    { kind: "dialog", barrierDismissible: false, context, name: "delete-confirmation" },
+    {
+      kind: "dialog",
+      barrierDismissible: false,
+      context,
+      name: "delete-confirmation",
+      label: "确认删除该条动态吗？",
+    },
   );
 }
 

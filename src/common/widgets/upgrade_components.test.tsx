@@ -83,6 +83,13 @@ describe("UpgradeComponent", () => {
     expect(IsolateNameServer.lookupPortByName("downloader_send_port")).toBeNull();
   });
 
+  it("is one modal dialog named by its title, and has the focus while it shows", async () => {
+    await open();
+    const dialog = screen.getByRole("dialog", { name: "发现新版本" });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement).toBe(dialog);
+  });
+
   it("downloads once per run, shows 40 then 80, installs only its own task, and can start again after a failure", async () => {
     await open();
     await upgradeTap();

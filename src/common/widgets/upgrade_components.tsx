@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
 import { assetUrl } from "../../assets/asset_url.ts";
 import { ApkInstaller } from "../../platform/apk_installer/index.ts";
+import { useDialogFocus } from "../../platform/overlay/dialog_focus.ts";
 import { BackgroundDownloader, DownloadTaskStatus } from "../../platform/downloader/index.ts";
 import { LocalFile } from "../../platform/files/local_file.ts";
 import { IsolateNameServer, ReceivePort } from "../../platform/isolate_ports/index.ts";
@@ -134,6 +135,9 @@ export function UpgradeComponent({
   close: () => void;
 }) {
   const [port] = useState(() => new ReceivePort());
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog);
+  const titleId = useId();
   useEffect(() => {
     if (!Platform.isIOS) {
       IsolateNameServer.registerPortWithName(port.sendPort, DOWNLOADER_SEND_PORT);
@@ -165,10 +169,16 @@ export function UpgradeComponent({
 
   return (
     <div
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
       data-upgrade-dialog=""
       style={{
         position: "absolute",
         inset: 0,
+        outline: "none",
         background: "rgba(0, 0, 0, 0.5)",
         display: "flex",
         alignItems: "center",
@@ -203,7 +213,9 @@ export function UpgradeComponent({
           </button>
         </div>
         <div style={{ background: "#fff", borderRadius: "0 0 16px 16px", padding: "16px 24px 22px" }}>
-          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: "#1F1F1F" }}>发现新版本</h2>
+          <h2 id={titleId} style={{ margin: 0, fontSize: 18, fontWeight: 700, color: "#1F1F1F" }}>
+            发现新版本
+          </h2>
           <div data-upgrade-notes="" style={{ marginTop: 6 }}>
             {lines.map((line, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the notes are a fixed list.

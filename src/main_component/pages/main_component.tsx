@@ -54,10 +54,11 @@ export function MainComponent(props: { params: Params; deps?: MainComponentDeps 
   useBackHandler(() => state.onWillPop());
 
   const pager = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a jump moves the pager even to the page it already shows, where the index alone would not change.
   useLayoutEffect(() => {
     const el = pager.current;
     if (el) el.scrollLeft = state.currentIndex * el.clientWidth;
-  }, [state.jumps]);
+  }, [state.jumps, state.currentIndex]);
 
   const index = state.currentIndex;
   const gap = Platform.isIOS ? 0 : 10;
@@ -87,7 +88,7 @@ export function MainComponent(props: { params: Params; deps?: MainComponentDeps 
           <img src={assetUrl("main_component", "assets/images/publish_icon.png")} alt="" />
         </button>
       )}
-      <nav className="main-bar" role="tablist" aria-label="主导航">
+      <div className="main-bar" role="tablist" aria-label="主导航">
         {bootomNavItems().map((item, i) => (
           <button
             key={item.label}
@@ -102,7 +103,7 @@ export function MainComponent(props: { params: Params; deps?: MainComponentDeps 
             <span className="main-bar-gap" style={{ height: gap }} />
           </button>
         ))}
-      </nav>
+      </div>
     </div>
   );
 }

@@ -117,11 +117,16 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
   );
 
   return (
-    <div
+    <article
       data-card={d.id ?? ""}
       data-index={index}
       data-current={isCurrent ? "1" : "0"}
+      aria-label={d.nickname || undefined}
       onClick={() => props.onTapCard(index)}
+      // Tab into a card beside the current one brings it in, as a tap on it does.
+      onKeyUp={(e) => {
+        if (e.key === "Tab") props.onTapCard(index);
+      }}
       style={{
         position: "relative",
         width: g.voiceReplyWidth,
@@ -314,7 +319,7 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
       >
         <VoiceReply enabled={isCurrent} sex={d.sex ?? ""} tid={tid} rcid={d.rcid ?? ""} />
       </div>
-    </div>
+    </article>
   );
 });
 

@@ -175,6 +175,18 @@ describe("RecommendListView", () => {
     expect(index.index).toBe(1);
   });
 
+  it("Tab into a control of the card below brings that card into place, as a tap on it does", () => {
+    const { pager, index } = mount(feed(6));
+    const more = document.querySelector('[data-card="101"] [data-more]')!;
+    fireEvent.keyUp(more, { key: "Enter" });
+    act(() => vi.advanceTimersByTime(600));
+    expect(pager.scrollTop).toBe(0);
+    fireEvent.keyUp(more, { key: "Tab" });
+    act(() => vi.advanceTimersByTime(600));
+    expect(pager.scrollTop).toBeCloseTo(g.CELL_HEIGHT, 3);
+    expect(index.index).toBe(1);
+  });
+
   it("shows the sex chip and the reply picture by sex, and one chip per tag piece", () => {
     mount(feed(3, (i) => ({ sex: ["男", "女", ""][i], tag: ["", "a,b", null][i] })));
     const chips = [...document.querySelectorAll("[data-sex-chip]")].map((e) =>

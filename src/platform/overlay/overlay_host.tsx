@@ -1,4 +1,5 @@
-import { type CSSProperties, type MouseEvent, type ReactNode, useSyncExternalStore } from "react";
+import { type CSSProperties, type MouseEvent, type ReactNode, useRef, useSyncExternalStore } from "react";
+import { useDialogFocus } from "./dialog_focus.ts";
 import {
   DEFAULT_BARRIER_COLOR,
   type OverlayEntry,
@@ -20,7 +21,8 @@ const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 /**
  * One dialog or sheet over its dimmed barrier. A dialog closes on a barrier tap only when it allows it; a sheet
- * closes on any tap that no control of its content takes (outside the panel or on its empty parts).
+ * closes on any tap that no control of its content takes (outside the panel or on its empty parts). A labelled
+ * one is a modal dialog: it takes the focus when it opens and gives it back when it goes.
  */
 export function OverlayFrame({
   options,
@@ -32,6 +34,12 @@ export function OverlayFrame({
   children: ReactNode;
 }) {
   const sheet = options.kind === "sheet";
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog);
+  const modal =
+    options.label === null
+      ? {}
+      : { ref: dialog, role: "dialog", "aria-modal": true, "aria-label": options.label, tabIndex: -1 };
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (!options.barrierDismissible) return;
     const target = e.target as Element;
@@ -42,13 +50,15 @@ export function OverlayFrame({
     }
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a labelled frame is a dialog; an unlabelled one only dims.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a barrier tap is the pointer's way out; the keyboard's is the back key or the content's own buttons.
     <div
-      role="dialog"
-      aria-modal="true"
+      {...modal}
       data-overlay={options.name ?? options.kind}
       onClick={onClick}
       style={{
         ...fill,
+        outline: "none",
         background: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
         display: "flex",
         flexDirection: "column",

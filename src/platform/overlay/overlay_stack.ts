@@ -17,6 +17,11 @@ export interface OverlayOptions {
   context?: unknown;
   /** A name for logs and tests. */
   name?: string;
+  /**
+   * What a screen reader calls the dialog or sheet. null leaves the frame a plain layer, for content that is
+   * no dialog or carries the dialog's role and name itself.
+   */
+  label: string | null;
 }
 
 /** Draws the overlay's content; `close` removes it. */

@@ -70,6 +70,7 @@ function visibleFrom<T extends { phase: string }>(layers: T[], settledOpaque: (l
 export function PageContainerRoot() {
   const router = PageRouter.instance;
   useSyncExternalStore(router.subscribe, router.getVersion);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a test's reset drops the instance, and the next one must be attached too.
   useEffect(() => router.attach(), [router]);
   const layers = router.containerLayers;
   const shown = visibleFrom(layers, (c) => c.phase === "active");
@@ -101,6 +102,7 @@ function useShiftAnimation(
   easing: string,
 ) {
   const running = useRef<Animation | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new shift starts or stops the animation; its timing is fixed per layer.
   useLayoutEffect(() => {
     const el = ref.current;
     // Only this layer's own shift is cancelled: its enter or exit animation runs on beside it.
@@ -210,6 +212,7 @@ function RouteLayer(props: {
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the route is mutable and its phase is what starts an animation; its transition and timing are fixed.
   useLayoutEffect(() => {
     const frames = enterFrames(route.transition);
     if (!frames) return;

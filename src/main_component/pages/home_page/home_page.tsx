@@ -27,6 +27,7 @@ export function HomePage() {
     recommend: new RecommendListModel(),
   }));
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the feed loads and the version check runs once, when the tab starts; a page keeps its route for life.
   useEffect(() => {
     const { recommend } = models;
     void recommend.requestData(NetRequestType.Inital);

@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../../assets/asset_url.ts";
 import { useModel } from "../../../common/states/use_model.ts";
 import { usePageRoute } from "../../../platform/page_router/index.ts";
@@ -19,7 +19,7 @@ function screenTop(el: HTMLElement | null): number | null {
 
 /**
  * The hold-to-talk reply button of a feed card. While enabled it takes the pointer (no scrolling starts on
- * it): holding records a reply to the card's voice, releasing sends it.
+ * it): holding records a reply to the card's voice, releasing sends it. Space or Enter held down does the same.
  */
 export function VoiceReply(props: VoiceReplyProps) {
   const route = usePageRoute();
@@ -27,16 +27,51 @@ export function VoiceReply(props: VoiceReplyProps) {
   state.build(props);
   state.context = route;
   const model = useModel(state.model);
-  const button = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const gesture = useRef<{ id: number; x: number; y: number; moved: boolean; slop: number } | null>(null);
+  /** Ends a hold by the keyboard: with its release, or (unmounted) without. */
+  const keyHold = useRef<((release: boolean) => void) | null>(null);
 
   useEffect(() => {
     state.measureTop = () => screenTop(button.current);
     state.checkRecordPermission();
-    return () => state.dispose();
+    return () => {
+      keyHold.current?.(false);
+      state.dispose();
+    };
   }, [state]);
 
-  const end = (e: PointerEvent<HTMLDivElement>) => {
+  const keyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if ((e.key !== " " && e.key !== "Enter") || !props.enabled) return;
+    e.preventDefault();
+    if (e.repeat || gesture.current || keyHold.current) return;
+    const el = e.currentTarget;
+    const doc = el.ownerDocument;
+    const view = doc.defaultView;
+    const key = e.key;
+    // The overlay makes the page inert and so takes the focus: the key comes up elsewhere.
+    const up = (u: globalThis.KeyboardEvent) => {
+      if (u.key === key) stop(true);
+    };
+    const left = () => stop(true);
+    const stop = (release: boolean) => {
+      doc.removeEventListener("keyup", up, true);
+      view?.removeEventListener("blur", left);
+      keyHold.current = null;
+      if (!release) return;
+      state.release();
+      // Once the render that lifts the overlay is done, the button has the focus again.
+      queueMicrotask(() => {
+        if (!doc.activeElement || doc.activeElement === doc.body) el.focus({ preventScroll: true });
+      });
+    };
+    doc.addEventListener("keyup", up, true);
+    view?.addEventListener("blur", left);
+    keyHold.current = stop;
+    state.press();
+  };
+
+  const end = (e: PointerEvent<HTMLButtonElement>) => {
     const g = gesture.current;
     if (!g || g.id !== e.pointerId) return;
     gesture.current = null;
@@ -49,15 +84,23 @@ export function VoiceReply(props: VoiceReplyProps) {
   const picture = (name: string) => assetUrl("common", `assets/images/${name}`);
   const layer = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" } as const;
   return (
-    <div
+    <button
       ref={button}
+      type="button"
+      aria-label="按住回复"
+      aria-disabled={props.enabled ? undefined : true}
       data-voice-reply={props.tid}
       data-enabled={props.enabled ? "1" : "0"}
       data-status={pressed ? "press" : "normal"}
       style={{
         position: "relative",
+        display: "block",
         width: "100%",
         height: "100%",
+        border: "none",
+        padding: 0,
+        margin: 0,
+        background: "none",
         touchAction: props.enabled ? "none" : "pan-y",
         userSelect: "none",
         WebkitUserSelect: "none",
@@ -66,8 +109,15 @@ export function VoiceReply(props: VoiceReplyProps) {
       onContextMenu={(e) => {
         if (props.enabled) e.preventDefault();
       }}
+      onKeyDown={keyDown}
       onPointerDown={(e) => {
-        if (!props.enabled || gesture.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+        if (
+          !props.enabled ||
+          gesture.current ||
+          keyHold.current ||
+          (e.pointerType === "mouse" && e.button !== 0)
+        )
+          return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
         gesture.current = {
           id: e.pointerId,
@@ -100,6 +150,6 @@ export function VoiceReply(props: VoiceReplyProps) {
         draggable={false}
         style={{ ...layer, opacity: pressed ? 1 : 0 }}
       />
-    </div>
+    </button>
   );
 }

@@ -126,3 +126,41 @@ describe("HPListView row sizes", () => {
     expect(offsets(view.container)["2"]).toBe("translateY(130px)");
   });
 });
+
+/** The indexes of the rows drawn, in order. */
+const drawn: number[] = [];
+
+function Row({ i }: { i: number }) {
+  drawn.push(i);
+  return <div>row {i}</div>;
+}
+
+describe("HPListView row semantics", () => {
+  it("each row gives its place in the whole list; a page loaded during the freeze updates it, redrawing no row", async () => {
+    const list = (count: number) => (
+      <div style={{ height: 300 }}>
+        <HPListView
+          itemCount={count}
+          itemBuilder={(_c, i) => <Row key={"row" + i} i={i} />}
+          onLoadMore={() => new Promise<void>(() => {})}
+          hasMore={() => true}
+        />
+      </div>
+    );
+    const view = render(list(6));
+    await frame();
+    const place = () =>
+      [...view.container.querySelectorAll<HTMLElement>(".hpl-item")].map(
+        (el) => `${el.getAttribute("aria-posinset")}/${el.getAttribute("aria-setsize")}`,
+      );
+    expect(place()).toEqual(["1/6", "2/6", "3/6", "4/6", "5/6", "6/6"]);
+    await act(async () => {
+      fireEvent.wheel(view.container.querySelector(".refresher")!, { deltaY: 120 });
+    });
+    drawn.length = 0;
+    view.rerender(list(8));
+    await frame();
+    expect(place().slice(0, 6)).toEqual(["1/8", "2/8", "3/8", "4/8", "5/8", "6/8"]);
+    expect(drawn.filter((i) => i < 6)).toEqual([]);
+  });
+});

@@ -418,10 +418,12 @@ interface RowSlotProps {
   readonly element: SliverItemElement;
   readonly contentVersion: number;
   readonly host: ListViewHost;
+  /** The number of items in the whole list, -1 when it is not known. */
+  readonly setSize: number;
 }
 
 /** One item: its own repaint boundary, its semantic index, its keep-alive scope and its error boundary. */
-const RowSlot = memo(function RowSlot({ element, contentVersion, host }: RowSlotProps): ReactNode {
+const RowSlot = memo(function RowSlot({ element, contentVersion, host, setSize }: RowSlotProps): ReactNode {
   const box = element.renderObject;
   const [keepAlive] = useState<KeepAliveHandle>(() => {
     const wishes = new Set<object>();
@@ -441,11 +443,14 @@ const RowSlot = memo(function RowSlot({ element, contentVersion, host }: RowSlot
   });
   const [ref] = useState(() => (el: HTMLDivElement | null) => host.bindRow(box, el));
   return (
+    // biome-ignore lint/a11y/useSemanticElements: an <li> needs a <ul> for its parent; the rows sit in a positioned content box beside the footer.
     <div
       ref={ref}
       className="hpl-item"
       role="listitem"
+      // Only a slice of the list is in the document: without the whole length a screen reader counts the slice.
       aria-posinset={element.slot + 1}
+      aria-setsize={setSize}
       data-index={element.slot}
       style={rowStyle}
     >
@@ -546,11 +551,15 @@ export function SmartListView(props: SmartListViewProps): ReactNode {
   }, [host, props.keyboardDismissBehavior]);
 
   const rows: ReactNode[] = [];
+  const setSize = element.estimatedChildCount ?? -1;
   element.visitChildren((e) => {
-    rows.push(<RowSlot key={e.id} element={e} contentVersion={e.contentVersion} host={host} />);
+    rows.push(
+      <RowSlot key={e.id} element={e} contentVersion={e.contentVersion} host={host} setSize={setSize} />,
+    );
   });
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the scroller holds a content box and a footer, not the rows alone.
     <div
       ref={host.scrollerRef}
       className="hpl-scroll"
