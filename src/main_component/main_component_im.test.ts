@@ -55,6 +55,7 @@ beforeEach(() => {
   relay = new Relay({
     appKey: RongAppKey,
     userIdForToken: (t) => ({ "tok-me": "ME", "tok-peer": "PEER" })[t] ?? null,
+    isUser: (id) => id === "ME" || id === "PEER",
     hasBlocked: () => false,
   });
   RongIMClient.resetForTests({

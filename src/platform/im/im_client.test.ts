@@ -38,6 +38,7 @@ function world() {
     {
       appKey: APP_KEY,
       userIdForToken: (t) => tokens.get(t) ?? null,
+      isUser: (id) => [...tokens.values()].includes(id),
       hasBlocked: (blocker, sender) => blocks.get(blocker)?.has(sender) === true,
     },
     { batchSize: 2, rejectMarker: MARKER, blockedWords: ["违禁词"] },
