@@ -32,6 +32,7 @@ import {
   type MediaMessageContent,
   type MessageContent,
   RecallNotificationMessage,
+  withoutDeviceFields,
 } from "./message_content.ts";
 import {
   BlockedMessageInfo,
@@ -41,7 +42,14 @@ import {
   type StoredMessage,
   TypingStatus,
 } from "./records.ts";
-import type { ClientFrame, ServerFrame, WireEvent, WireMessage } from "./wire.ts";
+import {
+  type ClientFrame,
+  exhaustive,
+  parseServerFrame,
+  type ServerFrame,
+  type WireEvent,
+  type WireMessage,
+} from "./wire.ts";
 
 /** The part of a WebSocket the client uses; the browser's WebSocket and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -116,6 +124,9 @@ export const HEARTBEAT_MS = 25_000;
 export const MAX_RECONNECT_DELAY_MS = 30_000;
 
 type Phase = "idle" | "connecting" | "connected" | "waiting" | "stopped";
+
+/** The frames that carry what the service delivers: handled one after another, behind the store's opening. */
+type ReceivedFrame = Extract<ServerFrame, { t: "msg" | "batch" | "event" | "typing" | "blocked" }>;
 
 interface Pending {
   frame: ClientFrame & { cid: string };
@@ -472,13 +483,8 @@ export class ImClient implements ImCallbackHolders {
     ws.onmessage = (ev) => {
       if (this.socket !== ws) return;
       this.missedBeats = 0;
-      let frame: ServerFrame;
-      try {
-        frame = JSON.parse(typeof ev.data === "string" ? ev.data : String(ev.data));
-      } catch {
-        return;
-      }
-      this.onFrame(ws, frame);
+      const frame = parseServerFrame(typeof ev.data === "string" ? ev.data : String(ev.data));
+      if (frame) this.onFrame(ws, frame);
     };
     ws.onclose = () => {
       if (this.socket !== ws) return;
@@ -517,14 +523,13 @@ export class ImClient implements ImCallbackHolders {
   }
 
   private onFrame(ws: WebSocketLike, frame: ServerFrame): void {
-    if (!frame || typeof frame !== "object") return;
     switch (frame.t) {
       case "authed":
-        this.socketUsers.set(ws, String(frame.userId));
-        void this.onAuthed(ws, String(frame.userId));
+        this.socketUsers.set(ws, frame.userId);
+        void this.onAuthed(ws, frame.userId);
         return;
       case "authFail":
-        this.reportConnect(Number(frame.code) || RCErrorCode.TokenIncorrect, "");
+        this.reportConnect(frame.code || RCErrorCode.TokenIncorrect, "");
         this.stopWith(RCConnectionStatus.TokenIncorrect);
         return;
       case "ack": {
@@ -536,7 +541,7 @@ export class ImClient implements ImCallbackHolders {
         return;
       }
       case "status": {
-        const status = Number(frame.status);
+        const status = frame.status;
         if (
           status === RCConnectionStatus.KickedByOtherClient ||
           status === RCConnectionStatus.TokenIncorrect ||
@@ -548,12 +553,21 @@ export class ImClient implements ImCallbackHolders {
         }
         return;
       }
-      default:
+      case "pong":
+        return;
+      case "msg":
+      case "batch":
+      case "event":
+      case "typing":
+      case "blocked":
         this.frames = this.frames
           .then(() => this.handleFrame(ws, frame))
           .catch((e) => {
             console.error("IM: a frame from the service could not be handled", e);
           });
+        return;
+      default:
+        exhaustive(frame);
     }
   }
 
@@ -578,7 +592,7 @@ export class ImClient implements ImCallbackHolders {
 
   // ---------------------------------------------------------------- receiving
 
-  private async handleFrame(ws: WebSocketLike, frame: ServerFrame): Promise<void> {
+  private async handleFrame(ws: WebSocketLike, frame: ReceivedFrame): Promise<void> {
     const store = await this.currentStore();
     if (!store) return;
     // Frames still queued when the app disconnected, or when another user connected since, are left
@@ -590,12 +604,7 @@ export class ImClient implements ImCallbackHolders {
         this.receiveMessages(store, [frame.message], false, false);
         return;
       case "batch":
-        this.receiveMessages(
-          store,
-          Array.isArray(frame.messages) ? frame.messages : [],
-          frame.hasPackage === true,
-          true,
-        );
+        this.receiveMessages(store, frame.messages, frame.hasPackage, true);
         return;
       case "event":
         this.receiveEvent(store, frame.event);
@@ -603,38 +612,54 @@ export class ImClient implements ImCallbackHolders {
       case "typing":
         this.receiveTyping(
           frame.conversationType,
-          String(frame.from),
-          String(frame.typingContentType),
-          Number(frame.sentTime) || Date.now(),
+          frame.from,
+          frame.typingContentType,
+          frame.sentTime || Date.now(),
         );
         return;
       case "blocked": {
         const info = new BlockedMessageInfo();
-        info.conversationType = Number(frame.conversationType) || 1;
-        info.targetId = String(frame.targetId ?? "");
-        info.blockMsgUId = String(frame.blockMsgUId ?? "");
-        info.blockType = Number(frame.blockType) || 1;
-        info.extra = String(frame.extra ?? "");
+        info.conversationType = frame.conversationType || 1;
+        info.targetId = frame.targetId;
+        info.blockMsgUId = frame.blockMsgUId;
+        info.blockType = frame.blockType || 1;
+        info.extra = frame.extra;
         this.fire("onMessageBlocked", info);
         return;
       }
       default:
-        return;
+        exhaustive(frame);
     }
   }
 
+  /**
+   * Every delivered id is acknowledged, even one that could not be kept: the service would otherwise hand
+   * that message over first on every connection, and nothing after it would ever arrive.
+   */
   private receiveMessages(store: ImStore, list: WireMessage[], hasPackage: boolean, offline: boolean): void {
-    const ids: string[] = [];
+    const ids = list.map((w) => w.messageUId);
     const fresh: Message[] = [];
-    for (const w of list) {
-      if (!w || typeof w !== "object" || typeof w.messageUId !== "string") continue;
-      ids.push(w.messageUId);
-      const m = this.storeIncoming(store, w);
-      if (m) fresh.push(m);
+    try {
+      for (const w of list) {
+        try {
+          const m = this.storeIncoming(store, w);
+          if (m) fresh.push(m);
+        } catch (e) {
+          console.error("IM: a received message could not be kept", e);
+        }
+      }
+    } finally {
+      this.ackWhenKept(store, ids);
     }
-    this.ackWhenKept(store, ids);
     fresh.forEach((m, i) => {
-      this.fire("onMessageReceivedWrapper", m.copy(), fresh.length - 1 - i, hasPackage, offline);
+      let copy: Message;
+      try {
+        copy = m.copy();
+      } catch (e) {
+        console.error("IM: a received message could not be handed over", e);
+        return;
+      }
+      this.fire("onMessageReceivedWrapper", copy, fresh.length - 1 - i, hasPackage, offline);
     });
   }
 
@@ -643,26 +668,28 @@ export class ImClient implements ImCallbackHolders {
     void store.flush().then(() => this.sendFrame({ t: "got", ids }, false));
   }
 
-  /** Keeps a message the service delivered; none for one this device already has. */
+  /**
+   * Keeps a message the service delivered; none for one this device already has. Its content keeps no field
+   * that names something on this device: those are this device's own, never a sender's.
+   */
   private storeIncoming(store: ImStore, w: WireMessage, live = true): Message | null {
     if (store.findByUId(w.messageUId)) return null;
     const self = store.userId;
     const direction = w.senderUserId === self ? RCMessageDirection.Send : RCMessageDirection.Receive;
-    const type = Number(w.conversationType) || 1;
-    const targetId =
-      type === 1 && direction === RCMessageDirection.Receive ? String(w.senderUserId) : String(w.targetId);
+    const type = w.conversationType || 1;
+    const targetId = type === 1 && direction === RCMessageDirection.Receive ? w.senderUserId : w.targetId;
     const m = new Message();
     m.conversationType = type;
     m.targetId = targetId;
     m.messageId = store.newMessageId();
     m.messageDirection = direction;
-    m.senderUserId = String(w.senderUserId);
+    m.senderUserId = w.senderUserId;
     m.receivedStatus = RCReceivedStatus.Unread;
     m.sentStatus = RCSentStatus.Sent;
-    m.sentTime = Number(w.sentTime) || Date.now();
+    m.sentTime = w.sentTime || Date.now();
     m.receivedTime = Date.now();
-    m.objectName = String(w.objectName);
-    m.content = decodeContent(m.objectName, w.content);
+    m.objectName = w.objectName;
+    m.content = withoutDeviceFields(decodeContent(m.objectName, w.content));
     if (m.content instanceof RecallNotificationMessage)
       m.content.recalledBySelf = m.content.operatorId === self;
     m.messageUId = w.messageUId;
@@ -684,7 +711,6 @@ export class ImClient implements ImCallbackHolders {
   }
 
   private receiveEvent(store: ImStore, e: WireEvent): void {
-    if (!e || typeof e !== "object") return;
     this.ackWhenKept(store, [e.eid]);
     const self = store.userId;
     switch (e.kind) {
@@ -699,8 +725,8 @@ export class ImClient implements ImCallbackHolders {
         return;
       }
       case "read": {
-        const from = String(e.from);
-        const upTo = Number(e.timestamp) || 0;
+        const from = e.from;
+        const upTo = e.timestamp;
         for (const s of store.conversationMessages(e.conversationType, from)) {
           if (s.messageDirection !== RCMessageDirection.Send || s.sentTime > upTo) continue;
           if (s.sentStatus !== RCSentStatus.Sent && s.sentStatus !== RCSentStatus.Received) continue;
@@ -723,7 +749,7 @@ export class ImClient implements ImCallbackHolders {
         return;
       }
       case "receiptResponse": {
-        for (const uid of e.messageUIds ?? []) {
+        for (const uid of e.messageUIds) {
           const s = store.findByUId(uid);
           if (!s) continue;
           const info = ReadReceiptInfo.from(s.readReceiptInfo ?? undefined);
@@ -734,10 +760,12 @@ export class ImClient implements ImCallbackHolders {
           conversationType: e.conversationType,
           targetId: e.targetId,
           userId: e.from,
-          messageUIds: [...(e.messageUIds ?? [])],
+          messageUIds: [...e.messageUIds],
         });
         return;
       }
+      default:
+        exhaustive(e);
     }
   }
 
@@ -960,17 +988,26 @@ export class ImClient implements ImCallbackHolders {
       const store = await this.currentStore();
       if (!store) return report(null, RCErrorCode.NotConnected);
       const ack = await this.request(
-        { t: "history", cid: newCid(), conversationType, targetId, before: recordTime, count },
+        {
+          t: "history",
+          cid: newCid(),
+          conversationType,
+          targetId,
+          before: Number(recordTime) || 0,
+          count: Number(count) || 0,
+        },
         REQUEST_TIMEOUT_MS,
       );
-      if (ack.code !== 0 || !Array.isArray(ack.messages))
-        return report(null, ack.code || RCErrorCode.InvalidParameter);
+      if (ack.code !== 0 || !ack.messages) return report(null, ack.code || RCErrorCode.InvalidParameter);
       const out: Message[] = [];
       for (const w of ack.messages) {
-        if (!w || typeof w.messageUId !== "string") continue;
-        const known = store.findByUId(w.messageUId);
-        const m = known ? Message.fromStored(known) : this.storeIncoming(store, w, false);
-        if (m) out.push(m);
+        try {
+          const known = store.findByUId(w.messageUId);
+          const m = known ? Message.fromStored(known) : this.storeIncoming(store, w, false);
+          if (m) out.push(m);
+        } catch (e) {
+          console.error("IM: a fetched message could not be kept", e);
+        }
       }
       report(out, 0);
     });
