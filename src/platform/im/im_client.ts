@@ -9,7 +9,6 @@
  */
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { settings } from "../../config/settings.ts";
 import {
   ObjectName,
   RCConnectionStatus,
@@ -65,7 +64,7 @@ export interface WebSocketLike {
 export type SocketFactory = (url: string) => WebSocketLike;
 
 export interface ImClientOptions {
-  /** The service's address; read at every connection attempt. */
+  /** The service's address; read at every connection attempt. Without it, the one `setServerUrl` gives. */
   url?: () => string;
   socketFactory?: SocketFactory;
   idbFactory?: IDBFactory | null;
@@ -186,7 +185,7 @@ export class ImClient implements ImCallbackHolders {
   onMessageDestructing: ImCallbackHolders["onMessageDestructing"] = null;
   onDownloadMediaMessageResponse: ImCallbackHolders["onDownloadMediaMessageResponse"] = null;
 
-  private readonly url: () => string;
+  private url: () => string;
   private readonly socketFactory: SocketFactory;
   private readonly idbFactory: IDBFactory | null;
   private readonly files: () => ImFiles;
@@ -220,7 +219,7 @@ export class ImClient implements ImCallbackHolders {
   private socketUsers = new WeakMap<WebSocketLike, string>();
 
   constructor(options: ImClientOptions = {}) {
-    this.url = options.url ?? (() => settings.imUrl);
+    this.url = options.url ?? (() => "");
     this.socketFactory = options.socketFactory ?? defaultSocketFactory;
     this.idbFactory = options.idbFactory === undefined ? defaultIdbFactory() : options.idbFactory;
     this.files = options.files ?? imFiles;
@@ -351,6 +350,11 @@ export class ImClient implements ImCallbackHolders {
   }
 
   // ---------------------------------------------------------------- connection
+
+  /** Where the service is: the app hands it over before `init`; it is read at every connection attempt. */
+  setServerUrl(url: () => string): void {
+    this.url = url;
+  }
 
   init(appKey: string): Promise<void> {
     return this.enqueue(() => {
