@@ -1,8 +1,8 @@
 /**
  * The frames between the instant-messaging client and the service, both ways, as JSON text, and what both
  * sides share about them: the answer codes, the bounds of a content, and one parser per direction that turns
- * a frame's text into a typed value at the boundary. Shared by the client and the stand-in service: it imports
- * nothing.
+ * a frame's text into a typed value at the boundary. Shared by the client and the stand-in service: it
+ * imports nothing.
  */
 
 /** A message as the service keeps and delivers it. */
@@ -110,7 +110,7 @@ export const WireCode = {
   RecallNotAllowed: 25101,
   AppKeyIncorrect: 31002,
   TokenIncorrect: 31004,
-  /** A frame's fields are wrong: among others a target that is no user, an ill-formed object name or content. */
+  /** A frame's fields are wrong: a target that is no user, an ill-formed object name or content, … */
   InvalidParameter: 33003,
 } as const;
 
@@ -227,7 +227,7 @@ function parseEvent(o: unknown): WireEvent | null {
   }
 }
 
-/** A frame from the service as a typed value; null for anything that is not a well-formed frame of a known kind. */
+/** A frame from the service as a typed value; null for anything but a well-formed frame of a known kind. */
 export function parseServerFrame(text: string): ServerFrame | null {
   const o = readJson(text);
   if (!o) return null;
@@ -292,7 +292,7 @@ export function parseServerFrame(text: string): ServerFrame | null {
   }
 }
 
-/** A frame from a client as a typed value; null for anything that is not a well-formed frame of a known kind. */
+/** A frame from a client as a typed value; null for anything but a well-formed frame of a known kind. */
 export function parseClientFrame(text: string): ClientFrame | null {
   const o = readJson(text);
   if (!o) return null;
