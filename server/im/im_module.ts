@@ -11,7 +11,7 @@ import { ERR_BAD_PARAMS, ERR_NOT_SIGNED_IN, ERR_NOT_YOURS } from "../api/actions
 import { type ApiRequest, type ApiRoute, fail, ok } from "../core/api.ts";
 import type { ServerModule } from "../core/module.ts";
 import { type ServerSettings, serverSettings } from "../core/settings.ts";
-import { db, makeUserRow, userById, userByKmtok } from "../state/db.ts";
+import { db, makeUserRow, userById, userByKmtok, userByTarvoId } from "../state/db.ts";
 import { Relay } from "./relay.ts";
 
 export interface ImModule extends ServerModule {
@@ -67,6 +67,8 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
         for (const u of db.users.values()) if (u.rcToken && u.rcToken === token) return u.tarvoId;
         return null;
       },
+      // The service knows its users by their system ids.
+      isUser: (userId) => userByTarvoId(userId) !== undefined,
       hasBlocked(blocker, sender) {
         // A block may name either of a user's two ids.
         const b = userById(blocker);
@@ -79,7 +81,11 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
     },
     { rejectMarker: settings.imRejectMarker, blockedWords: [...settings.imBlockedWords] },
   );
-  const defaults = { batchSize: relay.settings.batchSize, blockedWords: [...relay.settings.blockedWords] };
+  const defaults = {
+    batchSize: relay.settings.batchSize,
+    blockedWords: [...relay.settings.blockedWords],
+    historyLimit: relay.settings.historyLimit,
+  };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 24 * 1024 * 1024 });
   // A client whose network went away silently answers no ping: its connection is ended, what it was sent stays kept.
   const alive = new WeakMap<object, boolean>();
@@ -110,6 +116,7 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
       relay.reset();
       relay.settings.batchSize = defaults.batchSize;
       relay.settings.blockedWords = [...defaults.blockedWords];
+      relay.settings.historyLimit = defaults.historyLimit;
     },
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
       let path: string;

@@ -339,6 +339,98 @@ describe("two clients through the stand-in service", () => {
   });
 });
 
+describe("what the service refuses and drops", () => {
+  const deep = (depth: number) => {
+    let map: Record<string, unknown> = { content: "底" };
+    for (let i = 1; i < depth; i++) map = { content: "引", objName: "RC:ReferenceMsg", referMsg: map };
+    return map;
+  };
+
+  it.each([
+    ["a type named constructor", "constructor", {}],
+    ["a type named __proto__", "__proto__", {}],
+    ["a long type name", `RC:${"x".repeat(60)}`, {}],
+    ["a content nested 3,000 deep", "RC:ReferenceMsg", deep(3000)],
+    ["a content one level too deep", "RC:ReferenceMsg", deep(17)],
+  ])("a send of %s is refused with 33003; the next one goes through", async (_case, objectName, content) => {
+    const b = await signIn(bob);
+    const raw = await rawSocket();
+    const send = (cid: string, objectName: string, content: unknown) =>
+      raw.ws.send(
+        JSON.stringify({ t: "send", cid, conversationType: 1, targetId: bob.tarvoId, objectName, content }),
+      );
+    raw.ws.send(JSON.stringify({ t: "auth", token: alice.rcToken, appKey: settings.imAppKey }));
+    send("s1", objectName, content);
+    send("s2", "RC:TxtMsg", { content: "好的" });
+    await until(() => raw.frames.filter((f) => f.t === "ack").length === 2, "answers");
+    const codes = raw.frames.filter((f) => f.t === "ack").map((f) => [f.cid, f.code]);
+    expect(codes).toEqual([
+      ["s1", RCErrorCode.InvalidParameter],
+      ["s2", 0],
+    ]);
+    await until(() => b.received.length === 1, "the well-formed one");
+    expect(b.received.map((r) => (r.message.content as TextMessage).content)).toEqual(["好的"]);
+    raw.ws.close();
+  });
+
+  it("a send to an id that is no user is refused with 33003, not as a block", async () => {
+    const a = await signIn(alice);
+    await a.c.sendMessage(1, "nobody-here", TextMessage.obtain("有人吗"));
+    await until(() => a.sends.length === 1, "refusal");
+    expect([a.sends[0].status, a.sends[0].code]).toEqual([RCSentStatus.Failed, RCErrorCode.InvalidParameter]);
+  });
+
+  it("a content at the depth limit goes through", async () => {
+    const b = await signIn(bob);
+    const raw = await rawSocket();
+    raw.ws.send(JSON.stringify({ t: "auth", token: alice.rcToken, appKey: settings.imAppKey }));
+    raw.ws.send(
+      JSON.stringify({
+        t: "send",
+        cid: "s1",
+        conversationType: 1,
+        targetId: bob.tarvoId,
+        objectName: "RC:ReferenceMsg",
+        content: deep(16),
+      }),
+    );
+    await until(() => b.received.length === 1, "delivery");
+    expect(b.received[0].message.content?.constructor.name).toBe("ReferenceMessage");
+    raw.ws.close();
+  });
+
+  it("read receipts of a blocked user are answered 0 and reach nobody; to no user, 33003", async () => {
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const receipts: unknown[] = [];
+    b.c.onReceiveReadReceipt = (m) => receipts.push(m);
+    await b.c.sendMessage(1, alice.tarvoId, TextMessage.obtain("看了吗"));
+    await until(() => a.received.length === 1, "delivery");
+    db.blocks.set(bob.tarvoId, new Set([alice.tarvoId]));
+    const codes: number[] = [];
+    await a.c.sendReadReceiptMessage(1, bob.tarvoId, a.received[0].message.sentTime, (c) => codes.push(c));
+    await a.c.sendReadReceiptMessage(1, "nobody-here", 1, (c) => codes.push(c));
+    await until(() => codes.length === 2, "answers");
+    expect(codes).toEqual([0, RCErrorCode.InvalidParameter]);
+    expect(im.relay.relayed().filter((e) => e.kind === "read")).toEqual([]);
+    expect(im.relay.kept(bob.tarvoId)).toBe(0);
+    expect(receipts).toEqual([]);
+  });
+
+  it("keeps a conversation's history to its limit, the newest", async () => {
+    im.relay.settings.historyLimit = 3;
+    const a = await signIn(alice);
+    for (let i = 1; i <= 5; i++) await a.c.sendMessage(1, bob.tarvoId, TextMessage.obtain(`#${i}`));
+    await until(() => a.sends.length === 5, "sends");
+    const b = await signIn(bob);
+    await until(() => b.received.length === 5, "delivery");
+    const remote = await new Promise<Message[] | null>(
+      (r) => void b.c.getRemoteHistoryMessages(1, alice.tarvoId, 0, 20, (l) => r(l)),
+    );
+    expect(remote?.map((m) => (m.content as TextMessage).content)).toEqual(["#5", "#4", "#3"]);
+  });
+});
+
 describe("test hooks", () => {
   const hook = (path: string, body: unknown) =>
     fetch(base + path, {

@@ -4,12 +4,26 @@
  * connects, keeps the history of every conversation, relays read receipts, typing and recalls.
  *
  * Trust: the sender of every frame is the connection's user, never a field of the frame; only a message's
- * sender may recall it; history, receipts and typing reach only the conversation's two members.
+ * sender may recall it; history, receipts and typing reach only the conversation's two members, and none of
+ * them reaches a member who has blocked the other. A message goes only to an existing user, under a short
+ * "Xx:Yy" object name, with a content of bounded size and depth.
  * The token is never logged and never kept beyond the check.
  */
 import { randomBytes } from "node:crypto";
-import type { ClientFrame, ServerFrame, WireEvent, WireMessage } from "../../src/platform/im/wire.ts";
-import { CLOSE_AUTH_FAILED, CLOSE_KICKED } from "../../src/platform/im/wire.ts";
+import {
+  CLOSE_AUTH_FAILED,
+  CLOSE_KICKED,
+  type ClientFrame,
+  exhaustive,
+  isObjectName,
+  MAX_CONTENT_DEPTH,
+  nestsWithin,
+  parseClientFrame,
+  type ServerFrame,
+  type WireEvent,
+  type WireMessage,
+  WireCode,
+} from "../../src/platform/im/wire.ts";
 
 export interface RelayConnection {
   send(text: string): void;
@@ -20,6 +34,8 @@ export interface RelayConnection {
 
 export interface RelayDeps {
   userIdForToken(token: string): string | null;
+  /** Whether an id names a user who can be written to. */
+  isUser(userId: string): boolean;
   /** Whether `blocker` has blocked `sender`. */
   hasBlocked(blocker: string, sender: string): boolean;
   appKey: string;
@@ -33,6 +49,8 @@ export interface RelaySettings {
   /** What opens the `extra` of the service's notice that a delivered message was rejected. */
   rejectMarker: string;
   authTimeoutMs: number;
+  /** Messages kept per conversation for its history; the oldest go first. */
+  historyLimit: number;
 }
 
 export interface RelayedEntry {
@@ -75,6 +93,9 @@ export const newUId = () => {
   return `${hex.slice(0, 4)}-${hex.slice(4, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 20)}`;
 };
 
+/** A content is JSON, so it is copied as JSON; structuredClone gives up on deep nesting far sooner. */
+const copyContent = (c: Record<string, unknown>): Record<string, unknown> => JSON.parse(JSON.stringify(c));
+
 const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
 const MIME_EXT: Record<string, string> = {
@@ -113,6 +134,7 @@ export class Relay {
       blockedWords: [],
       rejectMarker: "",
       authTimeoutMs: 10_000,
+      historyLimit: 1000,
       ...settings,
     };
   }
@@ -165,7 +187,7 @@ export class Relay {
     const s: Session = { conn, origin, userId: null, authTimer: null, batch: null, closed: false };
     this.all.add(s);
     s.authTimer = setTimeout(() => {
-      if (!s.userId) this.refuse(s, 31004);
+      if (!s.userId) this.refuse(s, WireCode.TokenIncorrect);
     }, this.settings.authTimeoutMs);
     return {
       onText: (text) => {
@@ -216,24 +238,19 @@ export class Relay {
   private onText(s: Session, text: string) {
     if (s.closed) return;
     if (typeof text !== "string" || text.length > MAX_TEXT_FRAME) return;
-    let frame: ClientFrame;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!frame || typeof frame !== "object" || typeof (frame as { t?: unknown }).t !== "string") return;
+    const frame = parseClientFrame(text);
+    // Before authentication, anything but a well-formed "auth" ends the connection.
     if (!s.userId) {
-      if (frame.t !== "auth") return this.refuse(s, 31004);
+      if (frame?.t !== "auth") return this.refuse(s, WireCode.TokenIncorrect);
       return this.authenticate(s, frame);
     }
-    this.handle(s, s.userId, frame);
+    if (frame) this.handle(s, s.userId, frame);
   }
 
   private authenticate(s: Session, f: Extract<ClientFrame, { t: "auth" }>) {
-    if (typeof f.appKey !== "string" || f.appKey !== this.deps.appKey) return this.refuse(s, 31002);
-    const userId = typeof f.token === "string" && f.token ? this.deps.userIdForToken(f.token) : null;
-    if (!userId) return this.refuse(s, 31004);
+    if (f.appKey !== this.deps.appKey) return this.refuse(s, WireCode.AppKeyIncorrect);
+    const userId = f.token ? this.deps.userIdForToken(f.token) : null;
+    if (!userId) return this.refuse(s, WireCode.TokenIncorrect);
     if (s.authTimer) clearTimeout(s.authTimer);
     s.authTimer = null;
     const older = this.sessions.get(userId);
@@ -290,16 +307,19 @@ export class Relay {
 
   private handle(s: Session, me: string, f: ClientFrame) {
     switch (f.t) {
+      case "auth":
+        // Already authenticated: a second one changes nothing.
+        return;
       case "send":
         return this.onSend(s, me, f);
       case "got":
         return this.onGot(s, me, f.ids);
       case "typing": {
-        const to = String(f.targetId ?? "");
-        if (f.conversationType !== 1 || !to || to === me) return;
+        const to = f.targetId;
+        if (f.conversationType !== 1 || !to || to === me || !this.deps.isUser(to)) return;
         // Someone who blocked the sender does not see them typing either.
         if (this.deps.hasBlocked(to, me)) return;
-        const contentType = String(f.typingContentType ?? "").slice(0, 64);
+        const contentType = f.typingContentType.slice(0, 64);
         this.record({ kind: "typing", from: me, to, text: contentType });
         const peer = this.sessions.get(to);
         if (peer) {
@@ -314,9 +334,12 @@ export class Relay {
         return;
       }
       case "read": {
-        const to = String(f.targetId ?? "");
-        if (f.conversationType !== 1 || !to || to === me) return this.ack(s, f.cid, 33003);
-        const timestamp = Number(f.timestamp) || 0;
+        const to = f.targetId;
+        if (f.conversationType !== 1 || !to || to === me || !this.deps.isUser(to))
+          return this.ack(s, f.cid, WireCode.InvalidParameter);
+        // As with typing: someone who blocked the reader never hears of it, and the reader is not told.
+        if (this.deps.hasBlocked(to, me)) return this.ack(s, f.cid, WireCode.Success);
+        const timestamp = f.timestamp;
         this.record({ kind: "read", from: me, to, conversationType: 1 });
         const eid = newUId();
         this.enqueue(to, {
@@ -325,12 +348,12 @@ export class Relay {
           sent: false,
           event: { eid, kind: "read", conversationType: 1, from: me, timestamp },
         });
-        return this.ack(s, f.cid, 0);
+        return this.ack(s, f.cid, WireCode.Success);
       }
       case "receiptRequest":
       case "receiptResponse":
         // Receipt requests and responses belong to group conversations, which this service has none of.
-        return this.ack(s, f.cid, 22406);
+        return this.ack(s, f.cid, WireCode.NotInGroup);
       case "recall":
         return this.onRecall(s, me, f);
       case "history":
@@ -341,23 +364,21 @@ export class Relay {
         this.put(s, { t: "pong" });
         return;
       default:
-        return;
+        exhaustive(f);
     }
   }
 
   private ack(
     s: Session,
-    cid: unknown,
+    cid: string,
     code: number,
     extra: Partial<Extract<ServerFrame, { t: "ack" }>> = {},
   ): void {
-    if (typeof cid !== "string" || !cid) return;
     this.put(s, { t: "ack", cid, code, ...extra });
   }
 
-  private onGot(s: Session, me: string, ids: unknown): void {
-    if (!Array.isArray(ids)) return;
-    const done = new Set(ids.filter((x): x is string => typeof x === "string"));
+  private onGot(s: Session, me: string, ids: string[]): void {
+    const done = new Set(ids);
     const box = this.inbox.get(me);
     if (box) {
       const rest = box.filter((e) => !done.has(e.id));
@@ -371,7 +392,6 @@ export class Relay {
   }
 
   private onSend(s: Session, me: string, f: Extract<ClientFrame, { t: "send" }>) {
-    if (typeof f.cid !== "string" || !f.cid) return;
     const dedupKey = `${me}\u0000${f.cid}`;
     const seen = this.dedup.get(dedupKey);
     if (seen) {
@@ -384,17 +404,25 @@ export class Relay {
       if (this.dedup.size > MAX_DEDUP) this.dedup.delete(this.dedup.keys().next().value as string);
       this.put(s, frame);
     };
-    const to = typeof f.targetId === "string" ? f.targetId : "";
-    const objectName = typeof f.objectName === "string" ? f.objectName : "";
-    const content =
-      f.content && typeof f.content === "object" && !Array.isArray(f.content) ? f.content : null;
-    if (f.conversationType !== 1) return answer(22406);
-    if (!to || to === me || !objectName || !content) return answer(33003);
-    if (JSON.stringify(content).length > MAX_CONTENT_JSON) return answer(33003);
+    const { targetId: to, objectName, content } = f;
+    if (f.conversationType !== 1) return answer(WireCode.NotInGroup);
+    if (!to || to === me || !isObjectName(objectName)) return answer(WireCode.InvalidParameter);
+    // Depth first: it is what keeps the size check (and every later copy) from recursing without end.
+    if (!nestsWithin(content, MAX_CONTENT_DEPTH) || JSON.stringify(content).length > MAX_CONTENT_JSON)
+      return answer(WireCode.InvalidParameter);
+    // Not a block: a page would tell the sender they were blocked by someone who does not exist.
+    if (!this.deps.isUser(to)) return answer(WireCode.InvalidParameter);
 
     if (this.deps.hasBlocked(to, me)) {
-      this.record({ kind: "refused", from: me, to, conversationType: 1, objectName, code: 405 });
-      return answer(405);
+      this.record({
+        kind: "refused",
+        from: me,
+        to,
+        conversationType: 1,
+        objectName,
+        code: WireCode.RejectedByBlackList,
+      });
+      return answer(WireCode.RejectedByBlackList);
     }
     const uid = newUId();
     const sentTime = this.now();
@@ -432,6 +460,9 @@ export class Relay {
     if (!list) this.history.set(key, (list = []));
     list.push(message);
     this.byUId.set(message.messageUId, message);
+    if (list.length > this.settings.historyLimit)
+      for (const old of list.splice(0, list.length - this.settings.historyLimit))
+        this.byUId.delete(old.messageUId);
     this.record({
       kind: "message",
       from: message.senderUserId,
@@ -445,14 +476,14 @@ export class Relay {
       id: message.messageUId,
       kind: "msg",
       sent: false,
-      message: { ...message, content: structuredClone(message.content) },
+      message: { ...message, content: copyContent(message.content) },
     });
   }
 
   private onRecall(s: Session, me: string, f: Extract<ClientFrame, { t: "recall" }>) {
-    const m = typeof f.messageUId === "string" ? this.byUId.get(f.messageUId) : undefined;
-    if (!m) return this.ack(s, f.cid, 33003);
-    if (m.senderUserId !== me) return this.ack(s, f.cid, 25101);
+    const m = this.byUId.get(f.messageUId);
+    if (!m) return this.ack(s, f.cid, WireCode.InvalidParameter);
+    if (m.senderUserId !== me) return this.ack(s, f.cid, WireCode.RecallNotAllowed);
     if (m.objectName === "RC:RcNtf") {
       return this.ack(s, f.cid, 0, { sentTime: Number(m.content.recallTime) || Date.now() });
     }
@@ -494,23 +525,22 @@ export class Relay {
   }
 
   private onHistory(s: Session, me: string, f: Extract<ClientFrame, { t: "history" }>) {
-    const peer = typeof f.targetId === "string" ? f.targetId : "";
-    if (f.conversationType !== 1 || !peer) return this.ack(s, f.cid, 33003);
-    const before = Number(f.before) || 0;
-    const count = Math.min(100, Math.max(1, Math.floor(Number(f.count) || 20)));
+    const peer = f.targetId;
+    if (f.conversationType !== 1 || !peer) return this.ack(s, f.cid, WireCode.InvalidParameter);
+    const before = f.before;
+    const count = Math.min(100, Math.max(1, Math.floor(f.count || 20)));
     const list = this.history.get(pairKey(me, peer)) ?? [];
     const older = before > 0 ? list.filter((m) => m.sentTime < before) : list;
     const page = older.slice(-count).reverse();
-    this.ack(s, f.cid, 0, { messages: page.map((m) => ({ ...m, content: structuredClone(m.content) })) });
+    this.ack(s, f.cid, 0, { messages: page.map((m) => ({ ...m, content: copyContent(m.content) })) });
   }
 
   private onUpload(s: Session, me: string, f: Extract<ClientFrame, { t: "upload" }>) {
-    if (typeof f.data !== "string") return this.ack(s, f.cid, 33003);
     const bytes = Buffer.from(f.data, "base64");
-    if (bytes.length === 0 || bytes.length > MAX_UPLOAD_BYTES) return this.ack(s, f.cid, 33003);
-    const mime =
-      typeof f.mime === "string" && /^[\w.+-]+\/[\w.+-]+$/.test(f.mime) ? f.mime : "application/octet-stream";
-    const nameExt = typeof f.name === "string" ? (f.name.match(/\.([A-Za-z0-9]{1,8})$/)?.[1] ?? "") : "";
+    if (bytes.length === 0 || bytes.length > MAX_UPLOAD_BYTES)
+      return this.ack(s, f.cid, WireCode.InvalidParameter);
+    const mime = /^[\w.+-]+\/[\w.+-]+$/.test(f.mime) ? f.mime : "application/octet-stream";
+    const nameExt = f.name.match(/\.([A-Za-z0-9]{1,8})$/)?.[1] ?? "";
     const ext = (nameExt || MIME_EXT[mime] || "bin").toLowerCase();
     const id = `${randomBytes(12).toString("hex")}.${ext}`;
     this.media.set(id, { bytes, mime });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoopSocket } from "../../server/im/loop_socket.ts";
 import { Relay } from "../../server/im/relay.ts";
 import { asAccountUid } from "../common/states/ids.ts";
+import { settings } from "../config/settings.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
 import { ConversationCountManager } from "../common/utils/conversation_count_manager.ts";
 import { ImClient, Message, RongIMClient, TextMessage } from "../platform/im/index.ts";
@@ -55,6 +56,7 @@ beforeEach(() => {
   relay = new Relay({
     appKey: RongAppKey,
     userIdForToken: (t) => ({ "tok-me": "ME", "tok-peer": "PEER" })[t] ?? null,
+    isUser: (id) => id === "ME" || id === "PEER",
     hasBlocked: () => false,
   });
   RongIMClient.resetForTests({
@@ -131,6 +133,22 @@ describe("instant-messaging start-up", () => {
     expect((bus.ReceiveMessage as { message: Message }[]).map((e) => e.message.targetId)).toEqual(["PEER"]);
     expect(notes).toEqual([]);
     expect(await ConversationCountManager.canSendMessage("PEER")).toBe(true);
+  });
+
+  it("hands the client the service address from the build settings before it connects", async () => {
+    const dialled: string[] = [];
+    RongIMClient.resetForTests({
+      socketFactory: (url) => {
+        dialled.push(url);
+        return new LoopSocket(relay) as never;
+      },
+      idbFactory: null,
+    });
+    signIn("tok-me");
+    initRongyunConfig();
+    await tick();
+    expect(dialled).toEqual([settings.imUrl]);
+    expect(RongIMClient.client.connectionPhase).toBe("connected");
   });
 
   it("with an empty IM token nothing connects, yet the database opens and the own entry is written", async () => {

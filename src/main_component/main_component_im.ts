@@ -3,6 +3,7 @@
  * event bus, connect with the session user's token, start the chat-partner cache; and the local notification
  * for every message that arrives while connected.
  */
+import { settings } from "../config/settings.ts";
 import { ConversationCountManager } from "../common/utils/conversation_count_manager.ts";
 import { MESSAGE_NOTIFICATION_DETAILS } from "../common/utils/notification_manager.ts";
 import { TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
@@ -16,6 +17,7 @@ import { RongAppKey } from "./pages/user_data.ts";
 /** Runs the start-up and returns without waiting for any of the work it starts. */
 export function initRongyunConfig(): void {
   void RongIMClient.disconnect(true);
+  RongIMClient.setServerUrl(() => settings.imUrl);
   void RongIMClient.init(RongAppKey);
 
   RongIMClient.onMessageReceivedWrapper = (message, left, hasPackage, offline) => {

@@ -1,4 +1,5 @@
 /** Numeric vocabularies of the instant-messaging client, as the service's plug-in defines them. */
+import { WireCode } from "./wire.ts";
 
 export const RCConversationType = {
   Private: 1,
@@ -50,22 +51,15 @@ export const RCConnectionStatus = {
   DisConnected: 6,
 } as const;
 
+/** The client's result codes: the service's answer codes and the client's own. */
 export const RCErrorCode = {
-  Success: 0,
-  /** The recipient has blocked the sender. */
-  RejectedByBlackList: 405,
-  NotInGroup: 22406,
-  /** Only the sender of a message may recall it. */
-  RecallNotAllowed: 25101,
+  ...WireCode,
   /** No connection: the request never reached the service. */
   NotConnected: 30001,
   /** The service did not answer in time. */
   ResponseTimeout: 30003,
   MediaDownloadFailed: 30010,
-  AppKeyIncorrect: 31002,
-  TokenIncorrect: 31004,
   NotInitialised: 33001,
-  InvalidParameter: 33003,
   MediaUploadFailed: 34011,
 } as const;
 

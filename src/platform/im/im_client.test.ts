@@ -6,8 +6,8 @@ import { FileStore } from "../files/index.ts";
 import { ObjectName, RCConnectionStatus, RCErrorCode, RCSentStatus } from "./constants.ts";
 import { ImClient, type ImClientOptions } from "./im_client.ts";
 import type { ImFiles } from "./im_files.ts";
-import { ImAccounts } from "./im_store.ts";
-import { TextMessage, VoiceMessage } from "./message_content.ts";
+import { ImAccounts, ImStore } from "./im_store.ts";
+import { type ReferenceMessage, TextMessage, UnknownMessage, VoiceMessage } from "./message_content.ts";
 import type { Message } from "./records.ts";
 import { RongIMClient } from "./rong_im_client.ts";
 
@@ -38,6 +38,7 @@ function world() {
     {
       appKey: APP_KEY,
       userIdForToken: (t) => tokens.get(t) ?? null,
+      isUser: (id) => [...tokens.values()].includes(id),
       hasBlocked: (blocker, sender) => blocks.get(blocker)?.has(sender) === true,
     },
     { batchSize: 2, rejectMarker: MARKER, blockedWords: ["违禁词"] },
@@ -143,6 +144,160 @@ describe("offline messages on connect", () => {
     expect(seen).toEqual(["x", "y", "z"]);
     expect((await b.getHistoryMessage(1, "A", -1, 20))?.length).toBe(3);
     expect(w.relay.kept("B")).toBe(0);
+  });
+});
+
+/** A quote of a quote of … `depth` deep, as a sender may build it by hand. */
+function quoteChain(depth: number): Record<string, unknown> {
+  let map: Record<string, unknown> = { content: "底" };
+  for (let i = 0; i < depth; i++) map = { content: "引", objName: ObjectName.Reference, referMsg: map };
+  return map;
+}
+
+const textOf = (g: { message: Message }) =>
+  g.message.content instanceof TextMessage ? g.message.content.content : `?${g.message.objectName}`;
+
+describe("no received message stops delivery", () => {
+  const poisons: [string, string, Record<string, unknown>][] = [
+    ["a type named constructor", "constructor", {}],
+    ["a type named toString", "toString", { content: "x" }],
+    ["a type named __proto__", "__proto__", {}],
+    ["a quote nested 3,000 deep", ObjectName.Reference, quoteChain(3000)],
+  ];
+
+  it.each(poisons)("%s, live: the text after it arrives", async (_case, objectName, content) => {
+    const w = world();
+    const a = w.client();
+    const b = w.client();
+    const got = recordReceived(b);
+    await online(a, "tok-a");
+    await online(b, "tok-b");
+    w.relay.inject({ from: "A", to: "B", objectName, content });
+    await a.sendMessage(1, "B", TextMessage.obtain("after"));
+    await tick();
+    expect(got.map(textOf)).toEqual([`?${objectName}`, "after"]);
+    expect(got[0].message.content).toBeInstanceOf(UnknownMessage);
+    expect(w.relay.kept("B")).toBe(0);
+  });
+
+  it.each(poisons)(
+    "%s, kept while away: it and the text come on connect, and nothing again on the next",
+    async (_case, objectName, content) => {
+      const w = world();
+      const idbFactory = new IDBFactory();
+      const a = w.client();
+      await online(a, "tok-a");
+      w.relay.inject({ from: "A", to: "B", objectName, content });
+      await a.sendMessage(1, "B", TextMessage.obtain("after"));
+      await tick();
+
+      const b = w.client({ idbFactory });
+      const got = recordReceived(b);
+      await online(b, "tok-b");
+      await b.flushForTests();
+      expect(got.map(textOf)).toEqual([`?${objectName}`, "after"]);
+      expect(w.relay.kept("B")).toBe(0);
+      w.relay.drop("B");
+      await tick(1000);
+      expect(b.connectionPhase).toBe("connected");
+      expect(got).toHaveLength(2);
+      await b.disconnect(true);
+
+      // The store reads the message back as unknown, the next start too.
+      const again = w.client({ idbFactory });
+      await online(again, "tok-b");
+      const history = (await again.getHistoryMessage(1, "A", -1, 20)) ?? [];
+      expect(history.map((m) => [m.objectName, m.content?.constructor])).toEqual([
+        [ObjectName.Text, TextMessage],
+        [objectName, UnknownMessage],
+      ]);
+    },
+  );
+
+  it("a message that cannot be kept is still acknowledged, and the rest of its package arrives", async () => {
+    const w = world();
+    const a = w.client();
+    await online(a, "tok-a");
+    for (const t of ["one", "two", "three"]) await a.sendMessage(1, "B", TextMessage.obtain(t));
+    await tick();
+    const put = ImStore.prototype.putMessage;
+    const spy = vi.spyOn(ImStore.prototype, "putMessage").mockImplementation(function (this: ImStore, m) {
+      if (m.content?.content === "two") throw new Error("disk full");
+      return put.call(this, m);
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const b = w.client();
+    const got = recordReceived(b);
+    await online(b, "tok-b");
+    spy.mockRestore();
+    errors.mockRestore();
+    expect(got.map(textOf)).toEqual(["one", "three"]);
+    expect(w.relay.kept("B")).toBe(0);
+  });
+});
+
+describe("fields that name files on this device", () => {
+  it("a received voice, a quoted one and fetched history keep no local path; the voice is fetched from its address", async () => {
+    const w = world();
+    w.files.files.set("tmp/mine.m4a", new Blob([new Uint8Array([7])], { type: "audio/mp4" }));
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return new Response(new Uint8Array([1, 2]));
+    });
+    const a = w.client();
+    const b = w.client();
+    const got = recordReceived(b);
+    await online(a, "tok-a");
+    await online(b, "tok-b");
+    const voice = { localPath: "tmp/mine.m4a", remoteUrl: "http://h/v.m4a", duration: 3 };
+    w.relay.inject({ from: "A", to: "B", objectName: ObjectName.HQVoice, content: voice });
+    w.relay.inject({
+      from: "A",
+      to: "B",
+      objectName: ObjectName.Reference,
+      content: { content: "听这个", objName: ObjectName.HQVoice, referMsg: voice },
+    });
+    await tick();
+    const [heard, quote] = got.map((g) => g.message);
+    expect((heard.content as VoiceMessage).localPath).toBeUndefined();
+    expect(((quote.content as ReferenceMessage).referMsg as VoiceMessage).localPath).toBeUndefined();
+    const stored = await b.getMessage(heard.messageId);
+    expect((stored?.content as VoiceMessage | undefined)?.localPath).toBeUndefined();
+    expect(stored?.content).toBeInstanceOf(VoiceMessage);
+
+    const downloads: number[] = [];
+    b.onDownloadMediaMessageResponse = (code) => downloads.push(code);
+    await b.downloadMediaMessage(heard);
+    await tick();
+    expect([downloads, fetched]).toEqual([[0], ["http://h/v.m4a"]]);
+    const kept = (await b.getMessage(heard.messageId))?.content as VoiceMessage;
+    expect(kept.localPath).not.toBe("tmp/mine.m4a");
+
+    const fresh = w.client();
+    await online(fresh, "tok-b");
+    const history = await new Promise<Message[] | null>(
+      (r) => void fresh.getRemoteHistoryMessages(1, "A", 0, 20, (l) => r(l)),
+    );
+    await tick();
+    expect(JSON.stringify(history?.map((m) => m.content?.encode()))).not.toContain("tmp/mine.m4a");
+    vi.unstubAllGlobals();
+  });
+
+  it("the user's own voice keeps its file across a reload", async () => {
+    const w = world();
+    w.files.files.set("tmp/rec_2.m4a", new Blob([new Uint8Array([1])], { type: "audio/mp4" }));
+    const idbFactory = new IDBFactory();
+    const a = w.client({ idbFactory });
+    await online(a, "tok-a");
+    const sent = await a.sendMessage(1, "B", VoiceMessage.obtain("file://tmp/rec_2.m4a", 2));
+    await tick();
+    await a.flushForTests();
+    await a.disconnect(true);
+    const again = w.client({ idbFactory });
+    await online(again, "tok-a");
+    const kept = (await again.getMessage(sent!.messageId))?.content as VoiceMessage | undefined;
+    expect(kept?.localPath).toBe("file://tmp/rec_2.m4a");
   });
 });
 

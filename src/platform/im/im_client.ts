@@ -1,28 +1,36 @@
 /**
  * The instant-messaging client: one connection to the service for one signed-in user, its local store, and
  * the callback holders through which it reports to the app. `RongIMClient` exposes the app's one instance
- * through static operations; tests create more.
+ * through static operations; tests create more. This is its façade: the operations, in order, and the
+ * holders; the connection and its requests, what is received and the clocks live beside it.
  *
  * Order: operations run one after another in the order they were called, whether or not the caller waits
  * (a disconnect, init, connect issued without waiting take effect in that order). An operation that needs the
  * local store waits until the store of the user being connected is open (or the first attempt has failed).
  */
-import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { settings } from "../../config/settings.ts";
+import { cacheDirectory } from "../files/index.ts";
 import {
   ObjectName,
-  RCConnectionStatus,
   RCErrorCode,
   RCMessageDirection,
   RCReceivedStatus,
   RCSentStatus,
-  TYPING_EXPIRY_MS,
   TYPING_SEND_INTERVAL_MS,
 } from "./constants.ts";
-import { cacheDirectory } from "../files/index.ts";
+import {
+  defaultSocketFactory,
+  ImConnection,
+  newCid,
+  REQUEST_TIMEOUT_MS,
+  SEND_TIMEOUT_MS,
+  type SocketFactory,
+  UPLOAD_TIMEOUT_MS,
+} from "./im_connection.ts";
 import { type ImFiles, imFiles, normalisePath } from "./im_files.ts";
-import { byTime, defaultIdbFactory, ImAccounts, ImStore, type StoredConversation } from "./im_store.ts";
+import type { CALLBACK_HOLDERS, ImCallbackHolders } from "./im_holders.ts";
+import { ImReceiver, recallContent } from "./im_receiver.ts";
+import { byTime, defaultIdbFactory, type ImStore, type StoredConversation } from "./im_store.ts";
+import { Countdowns, defaultReconnectDelay } from "./im_timers.ts";
 import { describeImage } from "./image_thumbnail.ts";
 import {
   decodeContent,
@@ -31,33 +39,22 @@ import {
   isMediaContent,
   type MediaMessageContent,
   type MessageContent,
-  RecallNotificationMessage,
+  type RecallNotificationMessage,
 } from "./message_content.ts";
-import {
-  BlockedMessageInfo,
-  Conversation,
-  Message,
-  ReadReceiptInfo,
-  type StoredMessage,
-  TypingStatus,
-} from "./records.ts";
-import type { ClientFrame, ServerFrame, WireEvent, WireMessage } from "./wire.ts";
+import { Conversation, Message, type StoredMessage } from "./records.ts";
 
-/** The part of a WebSocket the client uses; the browser's WebSocket and the `ws` package's both fit. */
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: any) => void) | null;
-  onmessage: ((ev: { data: any }) => void) | null;
-  onclose: ((ev: { code: number }) => void) | null;
-  onerror: ((ev: any) => void) | null;
-}
-
-export type SocketFactory = (url: string) => WebSocketLike;
+export {
+  REQUEST_TIMEOUT_MS,
+  SEND_TIMEOUT_MS,
+  type SocketFactory,
+  UPLOAD_TIMEOUT_MS,
+  type WebSocketLike,
+} from "./im_connection.ts";
+export { CALLBACK_HOLDERS, type ImCallbackHolders } from "./im_holders.ts";
+export { HEARTBEAT_MS, MAX_RECONNECT_DELAY_MS } from "./im_timers.ts";
 
 export interface ImClientOptions {
-  /** The service's address; read at every connection attempt. */
+  /** The service's address; read at every connection attempt. Without it, the one `setServerUrl` gives. */
   url?: () => string;
   socketFactory?: SocketFactory;
   idbFactory?: IDBFactory | null;
@@ -65,90 +62,6 @@ export interface ImClientOptions {
   /** The wait before reconnection attempt n (0-based); by default 1 s, 2 s, 4 s … up to 30 s. */
   reconnectDelay?: (attempt: number) => number;
 }
-
-type Map_ = Record<string, unknown>;
-
-/** The callback holders: each keeps one function, and the last assignment wins. */
-export interface ImCallbackHolders {
-  onMessageReceivedWrapper?:
-    | ((message: Message, left: number, hasPackage: boolean, offline: boolean) => void)
-    | null;
-  onDataReceived?: ((map: Map_) => void) | null;
-  onMessageReceiptRequest?: ((map: Map_) => void) | null;
-  onMessageReceiptResponse?: ((map: Map_) => void) | null;
-  onReceiveReadReceipt?: ((map: Map_) => void) | null;
-  onMessageBlocked?: ((info: BlockedMessageInfo) => void) | null;
-  onConnectionStatusChange?: ((status: number) => void) | null;
-  onRecallMessageReceived?: ((message: Message) => void) | null;
-  onDatabaseOpened?: ((status: number) => void) | null;
-  onMessageSend?: ((messageId: number, status: number, code: number) => void) | null;
-  onTypingStatusChanged?:
-    | ((conversationType: number, targetId: string, typingStatus: TypingStatus[]) => void)
-    | null;
-  onMessageDestructing?: ((message: Message, remainDuration: number) => void) | null;
-  onDownloadMediaMessageResponse?:
-    | ((code: number, progress: number, messageId: number, message: Message) => void)
-    | null;
-}
-
-export const CALLBACK_HOLDERS = [
-  "onMessageReceivedWrapper",
-  "onDataReceived",
-  "onMessageReceiptRequest",
-  "onMessageReceiptResponse",
-  "onReceiveReadReceipt",
-  "onMessageBlocked",
-  "onConnectionStatusChange",
-  "onRecallMessageReceived",
-  "onDatabaseOpened",
-  "onMessageSend",
-  "onTypingStatusChanged",
-  "onMessageDestructing",
-  "onDownloadMediaMessageResponse",
-] as const satisfies readonly (keyof ImCallbackHolders)[];
-
-export const SEND_TIMEOUT_MS = 20_000;
-export const UPLOAD_TIMEOUT_MS = 60_000;
-export const REQUEST_TIMEOUT_MS = 15_000;
-/** How often a connected client pings the service. */
-export const HEARTBEAT_MS = 25_000;
-/** Reconnection waits 1 s, 2 s, 4 s … up to this. */
-export const MAX_RECONNECT_DELAY_MS = 30_000;
-
-type Phase = "idle" | "connecting" | "connected" | "waiting" | "stopped";
-
-interface Pending {
-  frame: ClientFrame & { cid: string };
-  resolve: (ack: Extract<ServerFrame, { t: "ack" }>) => void;
-  timer: ReturnType<typeof setTimeout>;
-  sentOn: WebSocketLike | null;
-  /** The user the request was made for: it never goes out on another user's connection. */
-  userId: string | null;
-}
-
-class StoreGate {
-  promise: Promise<ImStore | null>;
-  settled = false;
-  private done!: (s: ImStore | null) => void;
-  constructor() {
-    this.promise = new Promise((r) => (this.done = r));
-  }
-  settle(s: ImStore | null): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.done(s);
-  }
-}
-
-let cidCounter = 0;
-const newCid = () =>
-  `${Date.now().toString(36)}-${(++cidCounter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-
-const defaultSocketFactory: SocketFactory = (url) => {
-  const WS = (globalThis as any).WebSocket;
-  if (!WS) throw new Error("WebSocket is not available");
-  return new WS(url) as WebSocketLike;
-};
 
 function blobToBase64(blob: Blob): Promise<string> {
   return blob.arrayBuffer().then((buf) => {
@@ -175,55 +88,38 @@ export class ImClient implements ImCallbackHolders {
   onMessageDestructing: ImCallbackHolders["onMessageDestructing"] = null;
   onDownloadMediaMessageResponse: ImCallbackHolders["onDownloadMediaMessageResponse"] = null;
 
-  private readonly url: () => string;
-  private readonly socketFactory: SocketFactory;
-  private readonly idbFactory: IDBFactory | null;
   private readonly files: () => ImFiles;
-  private readonly reconnectDelay: (attempt: number) => number;
-
-  private appKey: string | null = null;
-  private token: string | null = null;
-  private connectCallback: ((code: number, userId: string) => void) | null = null;
-  private connectReported = true;
-  private phase: Phase = "idle";
-  private socket: WebSocketLike | null = null;
-  private authed = false;
-  private attempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private store: ImStore | null = null;
-  private gate: StoreGate | null = null;
-  private pending = new Map<string, Pending>();
+  private readonly conn: ImConnection;
+  private readonly receiver: ImReceiver;
   private control: Promise<unknown> = Promise.resolve();
-  private frames: Promise<unknown> = Promise.resolve();
-  private typingIn = new Map<
-    string,
-    Map<string, { status: TypingStatus; timer: ReturnType<typeof setTimeout> }>
-  >();
   private typingOut = new Map<string, number>();
   /** Burn-after-reading countdowns by user and local id: each user's store numbers its messages from 1. */
-  private destructing = new Map<string, ReturnType<typeof setInterval>>();
+  private readonly countdowns = new Countdowns();
   private downloading = new Set<number>();
-  private heartbeat: ReturnType<typeof setInterval> | null = null;
-  private missedBeats = 0;
-  /** The user each connection was authenticated as. */
-  private socketUsers = new WeakMap<WebSocketLike, string>();
 
   constructor(options: ImClientOptions = {}) {
-    this.url = options.url ?? (() => settings.imUrl);
-    this.socketFactory = options.socketFactory ?? defaultSocketFactory;
-    this.idbFactory = options.idbFactory === undefined ? defaultIdbFactory() : options.idbFactory;
     this.files = options.files ?? imFiles;
-    this.reconnectDelay = options.reconnectDelay ?? ((n) => Math.min(MAX_RECONNECT_DELAY_MS, 1000 * 2 ** n));
+    const fire = this.fire.bind(this);
+    this.conn = new ImConnection(
+      {
+        url: options.url ?? (() => ""),
+        socketFactory: options.socketFactory ?? defaultSocketFactory,
+        idbFactory: options.idbFactory === undefined ? defaultIdbFactory() : options.idbFactory,
+        reconnectDelay: options.reconnectDelay ?? defaultReconnectDelay,
+      },
+      { fire, handleFrame: (ws, frame) => this.receiver.handleFrame(ws, frame) },
+    );
+    this.receiver = new ImReceiver(this.conn, fire);
   }
 
   /** The signed-in user's id once a connection has been made (or the store of a known token opened). */
   get currentUserId(): string | null {
-    return this.store?.userId ?? null;
+    return this.conn.store?.userId ?? null;
   }
 
   /** The current connection phase, for diagnostics and tests. */
-  get connectionPhase(): Phase {
-    return this.phase;
+  get connectionPhase(): ImConnection["phase"] {
+    return this.conn.phase;
   }
 
   // ---------------------------------------------------------------- plumbing
@@ -248,540 +144,35 @@ export class ImClient implements ImCallbackHolders {
     return run;
   }
 
-  /** The store of the user being connected: waits for an open in progress. */
-  private async currentStore(): Promise<ImStore | null> {
-    if (this.store && (!this.gate || this.gate.settled)) return this.store;
-    if (this.gate && !this.gate.settled) return this.gate.promise;
-    return this.store;
-  }
-
   private withStore<T>(fallback: T, fn: (store: ImStore) => T | Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       return store ? fn(store) : fallback;
     });
   }
 
-  private async openStoreFor(userId: string): Promise<ImStore> {
-    if (this.store?.userId === userId) return this.store;
-    this.store?.close();
-    this.store = null;
-    const store = await ImStore.open(this.appKey ?? "", userId, this.idbFactory);
-    this.store = store;
-    this.fire("onDatabaseOpened", 0);
-    return store;
-  }
-
-  private tokenDigest(token: string): string {
-    return bytesToHex(md5(utf8ToBytes(`${this.appKey ?? ""}\u0000${token}`)));
-  }
-
-  private sendFrame(frame: ClientFrame, requireAuthed = true): boolean {
-    const ws = this.socket;
-    if (!ws || (requireAuthed && !this.authed) || ws.readyState !== 1) return false;
-    try {
-      ws.send(JSON.stringify(frame));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Sends a request and resolves with the service's answer. A request made while the connection is down waits
-   * for it and is sent again after a reconnection until its time is up; the service answers a repeat alike.
-   */
-  private request(
-    frame: ClientFrame & { cid: string },
-    timeoutMs: number,
-    userId: string | null = this.store?.userId ?? null,
-  ): Promise<Extract<ServerFrame, { t: "ack" }>> {
-    return new Promise((resolve) => {
-      const timeoutAck = { t: "ack" as const, cid: frame.cid, code: RCErrorCode.ResponseTimeout };
-      if (this.phase === "idle" || this.phase === "stopped" || (userId && userId !== this.store?.userId)) {
-        setTimeout(() => resolve({ ...timeoutAck, code: RCErrorCode.NotConnected }), 0);
-        return;
-      }
-      const entry: Pending = {
-        frame,
-        resolve,
-        userId,
-        sentOn: null,
-        timer: setTimeout(() => {
-          this.pending.delete(frame.cid);
-          resolve(timeoutAck);
-        }, timeoutMs),
-      };
-      this.pending.set(frame.cid, entry);
-      if (this.sendFrame(frame)) entry.sentOn = this.socket;
-    });
-  }
-
-  private failAllPending(code: number): void {
-    const all = [...this.pending.values()];
-    this.pending.clear();
-    for (const p of all) {
-      clearTimeout(p.timer);
-      p.resolve({ t: "ack", cid: p.frame.cid, code });
-    }
-  }
-
-  private flushPending(): void {
-    for (const p of [...this.pending.values()]) {
-      if (p.userId && p.userId !== this.store?.userId) {
-        this.pending.delete(p.frame.cid);
-        clearTimeout(p.timer);
-        p.resolve({ t: "ack", cid: p.frame.cid, code: RCErrorCode.NotConnected });
-        continue;
-      }
-      if (p.sentOn === this.socket) continue;
-      if (this.sendFrame(p.frame)) p.sentOn = this.socket;
-    }
-  }
-
   // ---------------------------------------------------------------- connection
+
+  /** Where the service is: the app hands it over before `init`; it is read at every connection attempt. */
+  setServerUrl(url: () => string): void {
+    this.conn.url = url;
+  }
 
   init(appKey: string): Promise<void> {
     return this.enqueue(() => {
-      this.appKey = appKey;
+      this.conn.appKey = appKey;
     });
   }
 
   connect(token: string, callback?: ((code: number, userId: string) => void) | null): Promise<void> {
-    return this.enqueue(async () => {
-      this.dropSocket();
-      this.cancelReconnect();
-      // What was waiting for the earlier connection belonged to it.
-      this.failAllPending(RCErrorCode.NotConnected);
-      this.gate?.settle(this.store);
-      this.token = token;
-      this.connectCallback = callback ?? null;
-      this.connectReported = false;
-      this.attempt = 0;
-      if (!this.appKey) {
-        this.reportConnect(RCErrorCode.NotInitialised, "");
-        return;
-      }
-      if (!token) {
-        this.phase = "stopped";
-        this.reportConnect(RCErrorCode.TokenIncorrect, "");
-        this.fire("onConnectionStatusChange", RCConnectionStatus.TokenIncorrect);
-        return;
-      }
-      this.phase = "connecting";
-      const gate = new StoreGate();
-      this.gate = gate;
-      const known = await ImAccounts.recall(this.tokenDigest(token), this.idbFactory);
-      if (known && this.token === token && this.gate === gate) {
-        gate.settle(await this.openStoreFor(known));
-      }
-      if (this.token === token && this.phase === "connecting") this.openSocket();
-    });
+    return this.enqueue(() => this.conn.connect(token, callback ?? null));
   }
 
   disconnect(_keepPush = true): Promise<void> {
     return this.enqueue(() => {
-      this.dropSocket();
-      this.cancelReconnect();
-      this.phase = "idle";
-      this.token = null;
-      this.gate?.settle(this.store);
-      this.failAllPending(RCErrorCode.NotConnected);
-      for (const conv of this.typingIn.values()) for (const t of conv.values()) clearTimeout(t.timer);
-      this.typingIn.clear();
+      this.conn.disconnect();
+      this.receiver.forgetTyping();
     });
-  }
-
-  private reportConnect(code: number, userId: string): void {
-    if (this.connectReported) return;
-    this.connectReported = true;
-    const cb = this.connectCallback;
-    if (!cb) return;
-    try {
-      cb(code, userId);
-    } catch (e) {
-      console.error("IM connect callback failed:", e);
-    }
-  }
-
-  private dropSocket(): void {
-    const ws = this.socket;
-    this.socket = null;
-    this.authed = false;
-    this.stopHeartbeat();
-    if (!ws) return;
-    ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
-    try {
-      ws.close(1000);
-    } catch {
-      // already closed
-    }
-  }
-
-  /**
-   * A network that goes away silently closes nothing: the client pings, and a connection that has answered
-   * none of two pings counts as lost. Beats are counted, not clocked, so a hidden tab whose timers the
-   * browser slows down keeps its connection.
-   */
-  private startHeartbeat(ws: WebSocketLike): void {
-    this.stopHeartbeat();
-    this.missedBeats = 0;
-    this.heartbeat = setInterval(() => {
-      if (this.socket !== ws) return this.stopHeartbeat();
-      if (this.missedBeats >= 2) {
-        this.dropSocket();
-        this.onSocketLost();
-        return;
-      }
-      this.missedBeats += 1;
-      this.sendFrame({ t: "ping" });
-    }, HEARTBEAT_MS);
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat);
-    this.heartbeat = null;
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-  }
-
-  private openSocket(): void {
-    const token = this.token;
-    if (!token) return;
-    let ws: WebSocketLike;
-    try {
-      ws = this.socketFactory(this.url());
-    } catch (e) {
-      console.warn("IM: cannot open a connection", e);
-      this.onSocketLost();
-      return;
-    }
-    this.socket = ws;
-    this.authed = false;
-    ws.onopen = () => {
-      if (this.socket !== ws) return;
-      try {
-        ws.send(JSON.stringify({ t: "auth", token, appKey: this.appKey ?? "" } satisfies ClientFrame));
-      } catch {
-        // the close that follows handles it
-      }
-    };
-    ws.onmessage = (ev) => {
-      if (this.socket !== ws) return;
-      this.missedBeats = 0;
-      let frame: ServerFrame;
-      try {
-        frame = JSON.parse(typeof ev.data === "string" ? ev.data : String(ev.data));
-      } catch {
-        return;
-      }
-      this.onFrame(ws, frame);
-    };
-    ws.onclose = () => {
-      if (this.socket !== ws) return;
-      this.stopHeartbeat();
-      this.socket = null;
-      this.authed = false;
-      this.onSocketLost();
-    };
-    ws.onerror = () => {};
-  }
-
-  private onSocketLost(): void {
-    // A first attempt that fails releases the operations waiting for the store; they get what there is.
-    this.gate?.settle(this.store);
-    if (this.phase === "idle" || this.phase === "stopped") return;
-    if (this.phase === "connected") this.fire("onConnectionStatusChange", RCConnectionStatus.Connecting);
-    this.phase = "waiting";
-    const delay = this.reconnectDelay(this.attempt);
-    this.attempt += 1;
-    this.cancelReconnect();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (this.phase !== "waiting") return;
-      this.phase = "connecting";
-      this.openSocket();
-    }, delay);
-  }
-
-  private stopWith(status: number): void {
-    this.dropSocket();
-    this.cancelReconnect();
-    this.phase = "stopped";
-    this.gate?.settle(this.store);
-    this.failAllPending(RCErrorCode.NotConnected);
-    this.fire("onConnectionStatusChange", status);
-  }
-
-  private onFrame(ws: WebSocketLike, frame: ServerFrame): void {
-    if (!frame || typeof frame !== "object") return;
-    switch (frame.t) {
-      case "authed":
-        this.socketUsers.set(ws, String(frame.userId));
-        void this.onAuthed(ws, String(frame.userId));
-        return;
-      case "authFail":
-        this.reportConnect(Number(frame.code) || RCErrorCode.TokenIncorrect, "");
-        this.stopWith(RCConnectionStatus.TokenIncorrect);
-        return;
-      case "ack": {
-        const p = this.pending.get(frame.cid);
-        if (!p) return;
-        this.pending.delete(frame.cid);
-        clearTimeout(p.timer);
-        p.resolve(frame);
-        return;
-      }
-      case "status": {
-        const status = Number(frame.status);
-        if (
-          status === RCConnectionStatus.KickedByOtherClient ||
-          status === RCConnectionStatus.TokenIncorrect ||
-          status === RCConnectionStatus.UserBlocked
-        ) {
-          this.stopWith(status);
-        } else {
-          this.fire("onConnectionStatusChange", status);
-        }
-        return;
-      }
-      default:
-        this.frames = this.frames
-          .then(() => this.handleFrame(ws, frame))
-          .catch((e) => {
-            console.error("IM: a frame from the service could not be handled", e);
-          });
-    }
-  }
-
-  private async onAuthed(ws: WebSocketLike, userId: string): Promise<void> {
-    if (this.socket !== ws) return;
-    const token = this.token;
-    if (token) void ImAccounts.remember(this.tokenDigest(token), userId, this.idbFactory);
-    // Frames that arrive while the store opens wait behind it.
-    const ready = this.openStoreFor(userId);
-    this.frames = this.frames.then(() => ready);
-    const store = await ready;
-    if (this.socket !== ws) return;
-    this.gate?.settle(store);
-    this.authed = true;
-    this.phase = "connected";
-    this.attempt = 0;
-    this.startHeartbeat(ws);
-    this.flushPending();
-    this.fire("onConnectionStatusChange", RCConnectionStatus.Connected);
-    this.reportConnect(RCErrorCode.Success, userId);
-  }
-
-  // ---------------------------------------------------------------- receiving
-
-  private async handleFrame(ws: WebSocketLike, frame: ServerFrame): Promise<void> {
-    const store = await this.currentStore();
-    if (!store) return;
-    // Frames still queued when the app disconnected, or when another user connected since, are left
-    // unacknowledged: the service hands them over again on that user's next connection.
-    if (this.phase === "idle" || this.phase === "stopped") return;
-    if (this.socketUsers.get(ws) !== store.userId) return;
-    switch (frame.t) {
-      case "msg":
-        this.receiveMessages(store, [frame.message], false, false);
-        return;
-      case "batch":
-        this.receiveMessages(
-          store,
-          Array.isArray(frame.messages) ? frame.messages : [],
-          frame.hasPackage === true,
-          true,
-        );
-        return;
-      case "event":
-        this.receiveEvent(store, frame.event);
-        return;
-      case "typing":
-        this.receiveTyping(
-          frame.conversationType,
-          String(frame.from),
-          String(frame.typingContentType),
-          Number(frame.sentTime) || Date.now(),
-        );
-        return;
-      case "blocked": {
-        const info = new BlockedMessageInfo();
-        info.conversationType = Number(frame.conversationType) || 1;
-        info.targetId = String(frame.targetId ?? "");
-        info.blockMsgUId = String(frame.blockMsgUId ?? "");
-        info.blockType = Number(frame.blockType) || 1;
-        info.extra = String(frame.extra ?? "");
-        this.fire("onMessageBlocked", info);
-        return;
-      }
-      default:
-        return;
-    }
-  }
-
-  private receiveMessages(store: ImStore, list: WireMessage[], hasPackage: boolean, offline: boolean): void {
-    const ids: string[] = [];
-    const fresh: Message[] = [];
-    for (const w of list) {
-      if (!w || typeof w !== "object" || typeof w.messageUId !== "string") continue;
-      ids.push(w.messageUId);
-      const m = this.storeIncoming(store, w);
-      if (m) fresh.push(m);
-    }
-    this.ackWhenKept(store, ids);
-    fresh.forEach((m, i) => {
-      this.fire("onMessageReceivedWrapper", m.copy(), fresh.length - 1 - i, hasPackage, offline);
-    });
-  }
-
-  /** The service stops keeping what it delivered only once this device has written it down. */
-  private ackWhenKept(store: ImStore, ids: string[]): void {
-    void store.flush().then(() => this.sendFrame({ t: "got", ids }, false));
-  }
-
-  /** Keeps a message the service delivered; none for one this device already has. */
-  private storeIncoming(store: ImStore, w: WireMessage, live = true): Message | null {
-    if (store.findByUId(w.messageUId)) return null;
-    const self = store.userId;
-    const direction = w.senderUserId === self ? RCMessageDirection.Send : RCMessageDirection.Receive;
-    const type = Number(w.conversationType) || 1;
-    const targetId =
-      type === 1 && direction === RCMessageDirection.Receive ? String(w.senderUserId) : String(w.targetId);
-    const m = new Message();
-    m.conversationType = type;
-    m.targetId = targetId;
-    m.messageId = store.newMessageId();
-    m.messageDirection = direction;
-    m.senderUserId = String(w.senderUserId);
-    m.receivedStatus = RCReceivedStatus.Unread;
-    m.sentStatus = RCSentStatus.Sent;
-    m.sentTime = Number(w.sentTime) || Date.now();
-    m.receivedTime = Date.now();
-    m.objectName = String(w.objectName);
-    m.content = decodeContent(m.objectName, w.content);
-    if (m.content instanceof RecallNotificationMessage)
-      m.content.recalledBySelf = m.content.operatorId === self;
-    m.messageUId = w.messageUId;
-    if (!live) m.receivedStatus = RCReceivedStatus.Read;
-    store.putMessage(m.toStored());
-    // Fetched history never brings back a conversation the user removed, nor counts as unread.
-    const conv = live ? store.ensureConversation(type, targetId) : store.getConversation(type, targetId);
-    if (!conv) return m;
-    const latest = conv.latestMessageId >= 0 ? store.getMessage(conv.latestMessageId) : undefined;
-    if (!latest || byTime(latest, m.toStored()) <= 0) conv.latestMessageId = m.messageId;
-    if (live && direction === RCMessageDirection.Receive && m.objectName !== ObjectName.RecallNotification) {
-      conv.unreadMessageCount += 1;
-      const mention = m.content?.mentionedInfo;
-      if (mention && (mention.type === 1 || mention.userIdList.includes(self))) conv.mentionedCount += 1;
-    }
-    store.putConversation(conv);
-    if (direction === RCMessageDirection.Receive) this.clearTyping(type, targetId, m.senderUserId);
-    return m;
-  }
-
-  private receiveEvent(store: ImStore, e: WireEvent): void {
-    if (!e || typeof e !== "object") return;
-    this.ackWhenKept(store, [e.eid]);
-    const self = store.userId;
-    switch (e.kind) {
-      case "recall": {
-        const s = store.findByUId(e.messageUId);
-        if (!s) return;
-        const m = Message.fromStored(s);
-        m.content = this.recallContent(e.from, e.recallTime, s.objectName, self);
-        m.objectName = ObjectName.RecallNotification;
-        store.putMessage(m.toStored());
-        this.fire("onRecallMessageReceived", m.copy());
-        return;
-      }
-      case "read": {
-        const from = String(e.from);
-        const upTo = Number(e.timestamp) || 0;
-        for (const s of store.conversationMessages(e.conversationType, from)) {
-          if (s.messageDirection !== RCMessageDirection.Send || s.sentTime > upTo) continue;
-          if (s.sentStatus !== RCSentStatus.Sent && s.sentStatus !== RCSentStatus.Received) continue;
-          store.putMessage({ ...s, sentStatus: RCSentStatus.Read });
-        }
-        this.fire("onReceiveReadReceipt", { cType: e.conversationType, tId: from, lrt: upTo });
-        return;
-      }
-      case "receiptRequest": {
-        const s = store.findByUId(e.messageUId);
-        if (s) {
-          const info = { ...(s.readReceiptInfo ?? {}), isReceiptRequestMessage: true };
-          store.putMessage({ ...s, readReceiptInfo: info });
-        }
-        this.fire("onMessageReceiptRequest", {
-          conversationType: e.conversationType,
-          targetId: e.targetId,
-          messageUId: e.messageUId,
-        });
-        return;
-      }
-      case "receiptResponse": {
-        for (const uid of e.messageUIds ?? []) {
-          const s = store.findByUId(uid);
-          if (!s) continue;
-          const info = ReadReceiptInfo.from(s.readReceiptInfo ?? undefined);
-          if (!info.userIdList.includes(e.from)) info.userIdList.push(e.from);
-          store.putMessage({ ...s, readReceiptInfo: { ...info } });
-        }
-        this.fire("onMessageReceiptResponse", {
-          conversationType: e.conversationType,
-          targetId: e.targetId,
-          userId: e.from,
-          messageUIds: [...(e.messageUIds ?? [])],
-        });
-        return;
-      }
-    }
-  }
-
-  private recallContent(operatorId: string, recallTime: number, original: string, self: string) {
-    const c = new RecallNotificationMessage();
-    c.operatorId = operatorId;
-    c.recallTime = recallTime;
-    c.originalObjectName = original;
-    c.recalledBySelf = operatorId === self;
-    return c;
-  }
-
-  private receiveTyping(type: number, from: string, contentType: string, sentTime: number): void {
-    const key = `${type}:${from}`;
-    let conv = this.typingIn.get(key);
-    if (!conv) this.typingIn.set(key, (conv = new Map()));
-    const before = conv.get(from);
-    if (before) clearTimeout(before.timer);
-    conv.set(from, {
-      status: new TypingStatus(from, contentType, sentTime),
-      timer: setTimeout(() => this.clearTyping(type, from, from), TYPING_EXPIRY_MS),
-    });
-    this.fire(
-      "onTypingStatusChanged",
-      type,
-      from,
-      [...conv.values()].map((t) => t.status),
-    );
-  }
-
-  private clearTyping(type: number, targetId: string, userId: string): void {
-    const key = `${type}:${targetId}`;
-    const conv = this.typingIn.get(key);
-    const entry = conv?.get(userId);
-    if (!conv || !entry) return;
-    clearTimeout(entry.timer);
-    conv.delete(userId);
-    if (conv.size === 0) this.typingIn.delete(key);
-    this.fire(
-      "onTypingStatusChanged",
-      type,
-      targetId,
-      [...conv.values()].map((t) => t.status),
-    );
   }
 
   // ---------------------------------------------------------------- sending
@@ -834,7 +225,7 @@ export class ImClient implements ImCallbackHolders {
       if (now) store.putMessage({ ...now, content: content.encode() });
     }
     const wireContent = isMediaContent(content) ? content.encodeForWire() : content.encode();
-    const ack = await this.request(
+    const ack = await this.conn.request(
       {
         t: "send",
         cid: `m-${store.userId}-${messageId}-${newCid()}`,
@@ -885,7 +276,7 @@ export class ImClient implements ImCallbackHolders {
       }
     }
     const name = (content.name || normalisePath(path).replace(/^.*[\\/]/, "")).slice(-120) || "file";
-    const ack = await this.request(
+    const ack = await this.conn.request(
       {
         t: "upload",
         cid: newCid(),
@@ -901,12 +292,12 @@ export class ImClient implements ImCallbackHolders {
 
   sendTypingStatus(conversationType: number, targetId: string, typingContentType: string): Promise<void> {
     return this.enqueue(() => {
-      if (!targetId || !this.authed) return;
+      if (!targetId || !this.conn.authed) return;
       const key = `${conversationType}:${targetId}:${typingContentType}`;
       const last = this.typingOut.get(key);
       const now = Date.now();
       if (last !== undefined && now - last < TYPING_SEND_INTERVAL_MS) return;
-      if (this.sendFrame({ t: "typing", conversationType, targetId, typingContentType }))
+      if (this.conn.sendFrame({ t: "typing", conversationType, targetId, typingContentType }))
         this.typingOut.set(key, now);
     });
   }
@@ -957,20 +348,29 @@ export class ImClient implements ImCallbackHolders {
       }
     };
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       if (!store) return report(null, RCErrorCode.NotConnected);
-      const ack = await this.request(
-        { t: "history", cid: newCid(), conversationType, targetId, before: recordTime, count },
+      const ack = await this.conn.request(
+        {
+          t: "history",
+          cid: newCid(),
+          conversationType,
+          targetId,
+          before: Number(recordTime) || 0,
+          count: Number(count) || 0,
+        },
         REQUEST_TIMEOUT_MS,
       );
-      if (ack.code !== 0 || !Array.isArray(ack.messages))
-        return report(null, ack.code || RCErrorCode.InvalidParameter);
+      if (ack.code !== 0 || !ack.messages) return report(null, ack.code || RCErrorCode.InvalidParameter);
       const out: Message[] = [];
       for (const w of ack.messages) {
-        if (!w || typeof w.messageUId !== "string") continue;
-        const known = store.findByUId(w.messageUId);
-        const m = known ? Message.fromStored(known) : this.storeIncoming(store, w, false);
-        if (m) out.push(m);
+        try {
+          const known = store.findByUId(w.messageUId);
+          const m = known ? Message.fromStored(known) : this.receiver.storeIncoming(store, w, false);
+          if (m) out.push(m);
+        } catch (e) {
+          console.error("IM: a fetched message could not be kept", e);
+        }
       }
       report(out, 0);
     });
@@ -1054,7 +454,7 @@ export class ImClient implements ImCallbackHolders {
     finished?: ((status: boolean, code: number) => void) | null,
   ): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       if (!store) return this.safe(() => finished?.(false, RCErrorCode.NotConnected));
       const conv = store.ensureConversation(conversationType, targetId);
       conv.isTop = isTop === true;
@@ -1069,7 +469,7 @@ export class ImClient implements ImCallbackHolders {
     finished?: ((success: boolean) => void) | null,
   ): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       if (!store) return this.safe(() => finished?.(false));
       store.deleteConversation(conversationType, targetId);
       this.safe(() => finished?.(true));
@@ -1078,7 +478,7 @@ export class ImClient implements ImCallbackHolders {
 
   deleteMessageByIds(messageIds: number[], finished?: ((code: number) => void) | null): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       if (!store) return this.safe(() => finished?.(RCErrorCode.NotConnected));
       if (!Array.isArray(messageIds) || messageIds.length === 0)
         return this.safe(() => finished?.(RCErrorCode.InvalidParameter));
@@ -1088,10 +488,7 @@ export class ImClient implements ImCallbackHolders {
   }
 
   private deleteLocal(store: ImStore, id: number): void {
-    const key = `${store.userId}:${id}`;
-    const timer = this.destructing.get(key);
-    if (timer) clearInterval(timer);
-    this.destructing.delete(key);
+    this.countdowns.stop(`${store.userId}:${id}`);
     const gone = store.deleteMessage(id);
     if (!gone) return;
     const conv = store.getConversation(gone.conversationType, gone.targetId);
@@ -1122,14 +519,14 @@ export class ImClient implements ImCallbackHolders {
   recallMessage(message: Message, pushContent = ""): Promise<RecallNotificationMessage | null> {
     void pushContent;
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       if (!store || !message) return null;
       const s =
         (message.messageId > 0 ? store.getMessage(message.messageId) : undefined) ??
         (message.messageUId ? store.findByUId(message.messageUId) : undefined);
       if (!s?.messageUId || s.messageDirection !== RCMessageDirection.Send) return null;
       if (s.objectName === ObjectName.RecallNotification) return null;
-      const ack = await this.request(
+      const ack = await this.conn.request(
         {
           t: "recall",
           cid: newCid(),
@@ -1141,12 +538,7 @@ export class ImClient implements ImCallbackHolders {
       );
       if (ack.code !== 0) return null;
       const now = store.getMessage(s.messageId) ?? s;
-      const content = this.recallContent(
-        store.userId,
-        ack.sentTime ?? Date.now(),
-        now.objectName,
-        store.userId,
-      );
+      const content = recallContent(store.userId, ack.sentTime ?? Date.now(), now.objectName, store.userId);
       store.putMessage({ ...now, objectName: ObjectName.RecallNotification, content: content.encode() });
       return decodeContent(ObjectName.RecallNotification, content.encode()) as RecallNotificationMessage;
     });
@@ -1160,7 +552,7 @@ export class ImClient implements ImCallbackHolders {
     finished?: ((code: number) => void) | null,
   ): Promise<void> {
     return this.enqueue(async () => {
-      const ack = await this.request(
+      const ack = await this.conn.request(
         { t: "read", cid: newCid(), conversationType, targetId, timestamp: Number(timestamp) || 0 },
         REQUEST_TIMEOUT_MS,
       );
@@ -1176,7 +568,7 @@ export class ImClient implements ImCallbackHolders {
     finished?: ((code: number) => void) | null,
   ): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       if (!store) return this.safe(() => finished?.(RCErrorCode.NotConnected));
       let unread = 0;
       for (const s of store.conversationMessages(conversationType, targetId)) {
@@ -1196,10 +588,10 @@ export class ImClient implements ImCallbackHolders {
 
   sendReadReceiptRequest(message: Message, finished?: ((code: number) => void) | null): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       const s = store && message ? store.getMessage(message.messageId) : undefined;
       if (!store || !s?.messageUId) return this.safe(() => finished?.(RCErrorCode.InvalidParameter));
-      const ack = await this.request(
+      const ack = await this.conn.request(
         {
           t: "receiptRequest",
           cid: newCid(),
@@ -1228,10 +620,10 @@ export class ImClient implements ImCallbackHolders {
     finished?: ((code: number) => void) | null,
   ): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       const uids = (messages ?? []).map((m) => m?.messageUId).filter((u): u is string => !!u);
       if (!store || uids.length === 0) return this.safe(() => finished?.(RCErrorCode.InvalidParameter));
-      const ack = await this.request(
+      const ack = await this.conn.request(
         { t: "receiptResponse", cid: newCid(), conversationType, targetId, messageUIds: uids },
         REQUEST_TIMEOUT_MS,
       );
@@ -1252,38 +644,33 @@ export class ImClient implements ImCallbackHolders {
    */
   messageBeginDestruct(message: Message): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       if (!store || !message) return;
       const id = message.messageId;
       const key = `${store.userId}:${id}`;
       const s = store.getMessage(id);
-      if (!s || this.destructing.has(key)) return;
+      if (!s || this.countdowns.has(key)) return;
       const duration = Math.floor(Number(s.content?.burnDuration ?? 0));
       if (!(duration > 0)) return;
-      let remaining = duration;
-      const timer = setInterval(() => {
-        remaining -= 1;
+      this.countdowns.start(key, duration, (remaining) => {
         const current = store.getMessage(id);
         const m = Message.fromStored(current ?? s);
         // The countdown runs on in its own user's store; pages hear it only until another user connects.
-        const own = this.store === store;
+        const own = this.conn.store === store;
         if (remaining <= 0) {
-          clearInterval(timer);
-          this.destructing.delete(key);
           this.deleteLocal(store, id);
           if (own) this.fire("onMessageDestructing", m, 0);
           return;
         }
         if (own) this.fire("onMessageDestructing", m, remaining);
-      }, 1000);
-      this.destructing.set(key, timer);
+      });
     });
   }
 
   /** Fetches a media message's file and keeps it on this device; the outcome goes to `onDownloadMediaMessageResponse`. */
   downloadMediaMessage(message: Message): Promise<void> {
     return this.enqueue(async () => {
-      const store = await this.currentStore();
+      const store = await this.conn.currentStore();
       const s = store && message ? store.getMessage(message.messageId) : undefined;
       const m = s ? Message.fromStored(s) : message;
       const content = m?.content;
@@ -1331,7 +718,7 @@ export class ImClient implements ImCallbackHolders {
   /** Tests: resolves when every write of the local store so far has been made. */
   async flushForTests(): Promise<void> {
     await this.control;
-    await this.frames;
-    await this.store?.flush();
+    await this.conn.frames;
+    await this.conn.store?.flush();
   }
 }

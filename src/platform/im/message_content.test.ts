@@ -11,7 +11,9 @@ import {
   TextMessage,
   UnknownMessage,
   VoiceMessage,
+  withoutDeviceFields,
 } from "./message_content.ts";
+import { Message } from "./records.ts";
 
 function text(t: string) {
   const m = TextMessage.obtain(t);
@@ -72,5 +74,66 @@ describe("message contents", () => {
 
   it("a file takes its name from the path", () => {
     expect(FileMessage.obtain("tmp/dir/Report.PDF").name).toBe("Report.PDF");
+  });
+});
+
+/** A quote of a quote of … `depth` deep, as a sender may build it by hand. */
+function quoteChain(depth: number): Record<string, unknown> {
+  let map: Record<string, unknown> = { content: "底" };
+  for (let i = 0; i < depth; i++) map = { content: `第${i}层`, objName: "RC:ReferenceMsg", referMsg: map };
+  return map;
+}
+
+describe("decoding what a sender chose", () => {
+  it.each(["constructor", "toString", "__proto__", "hasOwnProperty", "valueOf"])(
+    "a type named %s is an unknown content that keeps its fields",
+    (name) => {
+      const back = decodeContent(name, { content: "x" });
+      expect(back).toBeInstanceOf(UnknownMessage);
+      expect([back.objectName, (back as UnknownMessage).unreadable, back.encode().content]).toEqual([
+        name,
+        false,
+        "x",
+      ]);
+    },
+  );
+
+  it("a quote naming such a type quotes an unknown content", () => {
+    const back = decodeContent("RC:ReferenceMsg", { content: "回复", objName: "__proto__", referMsg: {} });
+    expect((back as ReferenceMessage).referMsg).toBeInstanceOf(UnknownMessage);
+  });
+
+  it.each([
+    ["a quote nested 3,000 deep", "RC:ReferenceMsg", quoteChain(3000)],
+    ["a text with a deep extra", "RC:TxtMsg", { content: "x", extra: quoteChain(30) }],
+  ])(
+    "%s is an unknown content that keeps nothing of it, and reads back as one from the store",
+    (_c, name, map) => {
+      const back = decodeContent(name, map);
+      expect([back.constructor, (back as UnknownMessage).unreadable]).toEqual([UnknownMessage, true]);
+      const m = Object.assign(new Message(), { objectName: name, content: back });
+      const reread = Message.fromStored(structuredClone(m.toStored()));
+      expect([reread.content?.constructor, reread.content?.objectName]).toEqual([UnknownMessage, name]);
+      expect(m.copy().content).toBeInstanceOf(UnknownMessage);
+    },
+  );
+
+  it("a quote within the depth limit still decodes", () => {
+    const back = decodeContent("RC:ReferenceMsg", quoteChain(5)) as ReferenceMessage;
+    expect((back.referMsg as ReferenceMessage).referMsg).toBeInstanceOf(ReferenceMessage);
+  });
+});
+
+describe("withoutDeviceFields", () => {
+  it.each([
+    ["a voice", () => VoiceMessage.obtain("tmp/theirs.m4a", 3)],
+    ["a picture", () => Object.assign(ImageMessage.obtain("tmp/theirs.jpg"), { imageUri: "http://h/p.jpg" })],
+    [
+      "a quoted voice",
+      () => Object.assign(new ReferenceMessage(), { referMsg: VoiceMessage.obtain("tmp/theirs.m4a", 3) }),
+    ],
+    ["an unknown content", () => decodeContent("XQ:Custom", { localPath: "tmp/theirs.m4a", a: 1 })],
+  ])("%s keeps no local path", (_kind, make) => {
+    expect(JSON.stringify(withoutDeviceFields(make()).encode())).not.toContain("tmp/theirs");
   });
 });

@@ -3,6 +3,7 @@
  * it travels in (`encode`/`decode`) and the digest a conversation row shows.
  */
 import { ObjectName } from "./constants.ts";
+import { MAX_CONTENT_DEPTH, nestsWithin } from "./wire.ts";
 
 type Json = Record<string, unknown>;
 
@@ -436,10 +437,16 @@ export class RecallNotificationMessage extends MessageContent {
   }
 }
 
-/** A content type this client has no class for: kept as it came, shown by its object name. */
+/**
+ * A content type this client has no class for: kept as it came, shown by its object name. A content that
+ * could not be read at all (`unreadable`) keeps no fields.
+ */
 export class UnknownMessage extends MessageContent {
   fields: Json = {};
-  constructor(readonly objectName: string) {
+  constructor(
+    readonly objectName: string,
+    readonly unreadable = false,
+  ) {
     super();
   }
   conversationDigest(): string {
@@ -453,30 +460,53 @@ export class UnknownMessage extends MessageContent {
   }
 }
 
-const registry: Record<string, () => MessageContent> = {
-  [ObjectName.Text]: () => new TextMessage(),
-  [ObjectName.HQVoice]: () => new VoiceMessage(),
-  [ObjectName.Image]: () => new ImageMessage(),
-  [ObjectName.Gif]: () => new GifMessage(),
-  [ObjectName.Sight]: () => new SightMessage(),
-  [ObjectName.File]: () => new FileMessage(),
-  [ObjectName.RichContent]: () => new RichContentMessage(),
-  [ObjectName.Reference]: () => new ReferenceMessage(),
-  [ObjectName.Combine]: () => new CombineMessage(),
-  [ObjectName.Location]: () => new LocationMessage(),
-  [ObjectName.GroupNotification]: () => new GroupNotificationMessage(),
-  [ObjectName.RecallNotification]: () => new RecallNotificationMessage(),
-};
+// A Map, so that a type named after a property every object has ("constructor", "__proto__") finds nothing.
+const registry = new Map<string, () => MessageContent>([
+  [ObjectName.Text, () => new TextMessage()],
+  [ObjectName.HQVoice, () => new VoiceMessage()],
+  [ObjectName.Image, () => new ImageMessage()],
+  [ObjectName.Gif, () => new GifMessage()],
+  [ObjectName.Sight, () => new SightMessage()],
+  [ObjectName.File, () => new FileMessage()],
+  [ObjectName.RichContent, () => new RichContentMessage()],
+  [ObjectName.Reference, () => new ReferenceMessage()],
+  [ObjectName.Combine, () => new CombineMessage()],
+  [ObjectName.Location, () => new LocationMessage()],
+  [ObjectName.GroupNotification, () => new GroupNotificationMessage()],
+  [ObjectName.RecallNotification, () => new RecallNotificationMessage()],
+]);
 
-/** Builds the content of a type from its wire map; an unknown type keeps its fields as they came. */
+/**
+ * Builds the content of a type from its wire map; an unknown type keeps its fields as they came. Whatever
+ * comes, it never throws: a content nested too deep or one that cannot be read becomes an unknown content
+ * without fields, so that a message from the service, or one read back from the store, never stops the rest.
+ */
 export function decodeContent(objectName: string, map: Json | null | undefined): MessageContent {
-  const make = registry[objectName];
-  const content = make ? make() : new UnknownMessage(objectName);
-  return content.decodeFrom(map && typeof map === "object" ? map : {});
+  const m = map && typeof map === "object" ? map : {};
+  if (!nestsWithin(m, MAX_CONTENT_DEPTH)) return new UnknownMessage(objectName, true);
+  const make = registry.get(objectName);
+  try {
+    return (make ? make() : new UnknownMessage(objectName)).decodeFrom(m);
+  } catch {
+    return new UnknownMessage(objectName, true);
+  }
+}
+
+/**
+ * A content as it may be kept from the service: without the fields that only ever name something on this
+ * device (a media file's local path, in a quoted content too), which a sender must not choose.
+ */
+export function withoutDeviceFields(content: MessageContent): MessageContent {
+  if (content instanceof MediaMessageContent) content.localPath = undefined;
+  if (content instanceof ReferenceMessage && content.referMsg) withoutDeviceFields(content.referMsg);
+  if (content instanceof UnknownMessage) delete content.fields.localPath;
+  return content;
 }
 
 /** An independent copy, so that a caller changing a record never changes what the store keeps. */
 export function cloneContent(content: MessageContent): MessageContent {
+  if (content instanceof UnknownMessage && content.unreadable)
+    return new UnknownMessage(content.objectName, true);
   return decodeContent(content.objectName, structuredClone(content.encode()));
 }
 

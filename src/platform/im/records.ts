@@ -1,5 +1,5 @@
 /** Records the instant-messaging client hands to the app. Every record handed out is a copy. */
-import { cloneContent, decodeContent, type MessageContent } from "./message_content.ts";
+import { cloneContent, decodeContent, type MessageContent, UnknownMessage } from "./message_content.ts";
 
 export class ReadReceiptInfo {
   isReceiptRequestMessage = false;
@@ -48,7 +48,7 @@ export class Message {
 
   /** The form the local store keeps. */
   toStored(): StoredMessage {
-    return {
+    const stored: StoredMessage = {
       conversationType: this.conversationType,
       targetId: this.targetId,
       messageId: this.messageId,
@@ -64,6 +64,9 @@ export class Message {
       extra: this.extra,
       readReceiptInfo: this.readReceiptInfo ? { ...this.readReceiptInfo } : null,
     };
+    // What could not be read is not kept; the mark makes it read back as unknown, not as an empty content.
+    if (this.content instanceof UnknownMessage && this.content.unreadable) stored.contentUnreadable = true;
+    return stored;
   }
 
   static fromStored(s: StoredMessage): Message {
@@ -78,7 +81,8 @@ export class Message {
     m.sentTime = s.sentTime;
     m.receivedTime = s.receivedTime;
     m.objectName = s.objectName;
-    m.content = s.content ? decodeContent(s.objectName, s.content) : undefined;
+    if (s.contentUnreadable) m.content = new UnknownMessage(s.objectName, true);
+    else m.content = s.content ? decodeContent(s.objectName, s.content) : undefined;
     m.messageUId = s.messageUId;
     m.extra = s.extra;
     m.readReceiptInfo = s.readReceiptInfo ? ReadReceiptInfo.from(s.readReceiptInfo) : undefined;
@@ -101,6 +105,8 @@ export interface StoredMessage {
   messageUId: string;
   extra: string;
   readReceiptInfo: Partial<ReadReceiptInfo> | null;
+  /** The content came in a form that could not be read; `content` then holds nothing of it. */
+  contentUnreadable?: true;
 }
 
 export class Conversation {

@@ -35,6 +35,10 @@ export class RongIMClient {
     return instance;
   }
 
+  /** Where the service is; read at every connection attempt. The app sets it before `init`. */
+  static setServerUrl(url: () => string): void {
+    instance.setServerUrl(url);
+  }
   static init(appKey: string): Promise<void> {
     return instance.init(appKey);
   }
