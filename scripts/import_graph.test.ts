@@ -17,12 +17,8 @@ const SHARED_WITH_HOST_AND_SERVER = [
   "src/platform/files/file_store_contract.ts",
 ];
 
-// TEMPORARY, delete at merge: the IM client reads its address from the settings until it gets a setter.
-const KNOWN_PLATFORM_EXCEPTIONS = ["src/platform/im/im_client.ts -> src/config/settings.ts"];
-
 const RULES: Rules = {
   sharedWithHostAndServer: SHARED_WITH_HOST_AND_SERVER,
-  platformExceptions: KNOWN_PLATFORM_EXCEPTIONS,
 };
 
 /** The rules' verdict on a small tree given as file texts. */
@@ -134,11 +130,6 @@ describe("folder rules", () => {
         ["src/platform/", "src/platform/http/client.test.ts", "src/common/a.ts"],
         ["src/platform/", "src/platform/http/client.ts", "src/config/settings.ts"],
       ],
-    ],
-    [
-      "a known platform exception",
-      { ...module, "src/platform/im/im_client.ts": 'import { settings } from "../../config/settings.ts";' },
-      [],
     ],
     [
       "host and server code beyond the shared files",

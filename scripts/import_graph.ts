@@ -260,8 +260,6 @@ const under = (file: string, folder: string) => file.startsWith(folder + "/");
 export interface Rules {
   /** Files of src/ that the browser host and the stand-in server may load: the wire formats they share. */
   sharedWithHostAndServer: readonly string[];
-  /** Imports from src/platform/ into the module that are known and on their way out, as "from -> to". */
-  platformExceptions: readonly string[];
 }
 
 /** Every broken rule of the graph, each with the files concerned. */
@@ -276,12 +274,11 @@ export function checkRules(edges: readonly ImportEdge[], rules: Rules): Violatio
     });
   }
   const shared = new Set(rules.sharedWithHostAndServer);
-  const excepted = new Set(rules.platformExceptions);
   for (const e of edges) {
     const pair = [e.from, e.to];
     if (under(e.from, "src/platform") && under(e.to, "src") && !under(e.to, "src/platform")) {
       // A test may use the shared test kit wherever it lives.
-      if (!excepted.has(e.from + " -> " + e.to) && !(isTestFile(e.from) && isTestKit(e.to))) {
+      if (!(isTestFile(e.from) && isTestKit(e.to))) {
         found.push({ rule: "src/platform/ imports the module (src/ outside src/platform/)", files: pair });
       }
     }
