@@ -185,6 +185,24 @@ describe("RecommendListView", () => {
     expect([tags(100), tags(101)]).toEqual([1, 2]);
   });
 
+  it.each([
+    ["a known code", "5", "user_feed_status_5_3x.png", "美滋滋"],
+    ["an empty code", "", "user_feed_status_0_3x.png", "状态未知"],
+    ["a missing code", null, "user_feed_status_0_3x.png", "状态未知"],
+    ["a code without a picture", "99", null, "状态未知"],
+  ])(
+    "the state row for %s shows its picture or nothing in its place, and its label",
+    (_, state, file, label) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      mount(feed(1, () => ({ state })));
+      const row = document.querySelector('[data-page="0"] [data-state-row]')!;
+      const picture = row.querySelector("img");
+      if (file === null) expect(picture).toBeNull();
+      else expect(picture?.getAttribute("src")).toContain(file);
+      expect(row.querySelector("[data-state-label]")?.textContent).toBe(label);
+    },
+  );
+
   it("a like tap flips the picture before any answer and sends type 1 to like, 0 to unlike", () => {
     const model = feed(1, () => ({ liked: 1 }));
     const agree = vi.spyOn(AgreeModel, "agreeLiked").mockImplementation(() => {});
