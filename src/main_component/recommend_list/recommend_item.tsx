@@ -42,8 +42,10 @@ export interface RecommendItemProps {
   card: RecommendFeedData;
   index: number;
   isCurrent: boolean;
-  /** Read at the moment the card becomes current: the card's voice may start by itself. */
+  /** The current slot's wish, read when the card's player is made there: its voice may start by itself. */
   autoPlay: boolean;
+  /** The current card's player used the slot's wish up. */
+  onWishUsed: () => void;
   liked: boolean;
   geometry: FeedGeometry;
   model: RecommendListModel;
@@ -126,6 +128,7 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
       voiceUrl={d.vurl ?? ""}
       duration={d.duration ?? 0}
       autoPlay={isCurrent && props.autoPlay}
+      onWishUsed={props.onWishUsed}
     />
   );
 

@@ -6,6 +6,7 @@ import { TarvoUserInfo, TarvoUserManager } from "../../common/states/tarvo_user_
 import { NetRequestStatus } from "../../common/states/view_model/net_base_view_model.ts";
 import { AgreeModel } from "../../common/states/view_model/agree_model.ts";
 import { UserMomentlistItemDeleteModel } from "../../common/states/view_model/user_momentlist_item_delete_model.ts";
+import { AudioPlayerManager } from "../../common/utils/audio_player_manager.ts";
 import { CustomLog } from "../../common/utils/custom_log.ts";
 import { MainPagetypeLogManager } from "../../common/utils/main_pagetype_log_manager.ts";
 import { TarvoOverlayHost } from "../../common/utils/tarvo_toast.tsx";
@@ -18,8 +19,21 @@ import { feedGeometry } from "./feed_geometry.ts";
 import { RecommendListView } from "./recommend_list_view.tsx";
 
 vi.mock("../../common/widgets/voice_play.tsx", () => ({
-  VoicePlay: (p: { tid: number; autoPlay: boolean }) => (
-    <span data-stub-play={p.tid} data-auto={p.autoPlay ? "1" : "0"} />
+  VoicePlay: (p: { tid: number; autoPlay: boolean; onWishUsed?: () => void }) => (
+    <span data-stub-play={p.tid} data-auto={p.autoPlay ? "1" : "0"}>
+      {p.onWishUsed ? (
+        <button
+          type="button"
+          data-use-wish=""
+          onClick={(e) => {
+            e.stopPropagation();
+            p.onWishUsed?.();
+          }}
+        >
+          use
+        </button>
+      ) : null}
+    </span>
   ),
 }));
 vi.mock("../widgets/voice_reply/voice_reply.tsx", () => ({
@@ -85,6 +99,7 @@ beforeEach(() => {
   Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
   Platform.resetForTests("android");
   overlayStack.reset();
+  AudioPlayerManager.resetForTests();
   MainPagetypeLogManager.resetForTests();
   events = [];
   vi.spyOn(CustomLog, "onEvent").mockImplementation(
@@ -158,6 +173,49 @@ describe("RecommendListView", () => {
     MainPagetypeLogManager.sharedInstance.uploadPageType("009");
     act(() => model.updateLiked(1, false));
     expect(shown()).toHaveLength(5);
+  });
+
+  describe("the current slot's wish to start by itself", () => {
+    const currentAuto = () =>
+      document.querySelector('[data-current="1"] [data-stub-play]')?.getAttribute("data-auto");
+    const spendWish = () =>
+      act(() => fireEvent.click(document.querySelector('[data-current="1"] [data-use-wish]')!));
+    const deleteCurrent = (model: RecommendListModel) => act(() => model.removeItem(0));
+    const refresh = (model: RecommendListModel) =>
+      act(() => {
+        const fresh = feed(3, (i) => ({ id: 200 + i }));
+        model.list.splice(0, model.list.length, ...fresh.list);
+        model.requestStatus = NetRequestStatus.Succeed;
+      });
+
+    it.each([
+      ["a deletion", "still pending", false, deleteCurrent, "1"],
+      ["a deletion", "used", true, deleteCurrent, "0"],
+      ["a refresh", "still pending", false, refresh, "1"],
+      ["a refresh", "used", true, refresh, "0"],
+    ])("a card moving into the slot after %s while the wish is %s", (_, _state, used, change, auto) => {
+      const model = feed(4);
+      mount(model);
+      expect(currentAuto()).toBe("1");
+      if (used) spendWish();
+      change(model);
+      expect(document.querySelector('[data-current="1"]')?.getAttribute("data-card")).not.toBe("100");
+      expect(currentAuto()).toBe(auto);
+    });
+
+    it("a slot that becomes current takes the wish afresh from the manager", () => {
+      const { pager } = mount(feed(4));
+      spendWish();
+      const goTo = (page: number) => {
+        scrollToPage(pager, page);
+        act(() => fireEvent(pager, new Event("scrollend")));
+      };
+      goTo(1);
+      expect(currentAuto()).toBe("1");
+      AudioPlayerManager.sharedInstance.closeUpdate();
+      goTo(2);
+      expect(currentAuto()).toBe("0");
+    });
   });
 
   it("a tap on the card below brings it into place over 500 ms; a tap on the current card does nothing", () => {
