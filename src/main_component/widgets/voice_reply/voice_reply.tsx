@@ -2,6 +2,7 @@ import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../../assets/asset_url.ts";
 import { useModel } from "../../../common/states/use_model.ts";
 import { usePageRoute } from "../../../platform/page_router/index.ts";
+import { HOLD_TO_TALK_ATTRIBUTE } from "./hold_to_talk_marker.ts";
 import { VoiceReplyModel } from "./voice_reply_model.ts";
 import { type VoiceReplyProps, VoiceReplyState } from "./voice_reply_state.ts";
 
@@ -18,8 +19,10 @@ function screenTop(el: HTMLElement | null): number | null {
 }
 
 /**
- * The hold-to-talk reply button of a feed card. While enabled it takes the pointer (no scrolling starts on
- * it): holding records a reply to the card's voice, releasing sends it.
+ * The hold-to-talk reply button of a feed card: holding records a reply to the card's voice, releasing sends
+ * it. A vertical swipe that starts on it before the recording runs belongs to the feed, which scrolls; the
+ * browser then cancels the pointer and the press ends as a press the feed took. Once the recording runs, the
+ * button keeps every move to itself, so a small slide never cuts a long reply.
  */
 export function VoiceReply(props: VoiceReplyProps) {
   const route = usePageRoute();
@@ -34,6 +37,17 @@ export function VoiceReply(props: VoiceReplyProps) {
     state.measureTop = () => screenTop(button.current);
     state.checkRecordPermission();
     return () => state.dispose();
+  }, [state]);
+
+  // Only a listener that is not passive may hold the feed still; React's touch listeners are passive.
+  useEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    const keepHold = (e: TouchEvent) => {
+      if (e.cancelable && gesture.current && state.model.status === VoiceReplyModel.PRESS) e.preventDefault();
+    };
+    el.addEventListener("touchmove", keepHold, { passive: false });
+    return () => el.removeEventListener("touchmove", keepHold);
   }, [state]);
 
   const end = (e: PointerEvent<HTMLDivElement>) => {
@@ -54,11 +68,12 @@ export function VoiceReply(props: VoiceReplyProps) {
       data-voice-reply={props.tid}
       data-enabled={props.enabled ? "1" : "0"}
       data-status={pressed ? "press" : "normal"}
+      {...(props.enabled ? { [HOLD_TO_TALK_ATTRIBUTE]: "" } : {})}
       style={{
         position: "relative",
         width: "100%",
         height: "100%",
-        touchAction: props.enabled ? "none" : "pan-y",
+        touchAction: "pan-y",
         userSelect: "none",
         WebkitUserSelect: "none",
         cursor: props.enabled ? "pointer" : "default",
