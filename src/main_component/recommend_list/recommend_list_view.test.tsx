@@ -181,18 +181,24 @@ describe("RecommendListView", () => {
     const spendWish = () =>
       act(() => fireEvent.click(document.querySelector('[data-current="1"] [data-use-wish]')!));
     const deleteCurrent = (model: RecommendListModel) => act(() => model.removeItem(0));
-    const refresh = (model: RecommendListModel) =>
+    const refill = (model: RecommendListModel, count: number) =>
       act(() => {
-        const fresh = feed(3, (i) => ({ id: 200 + i }));
+        const fresh = feed(count, (i) => ({ id: 200 + i }));
         model.list.splice(0, model.list.length, ...fresh.list);
         model.requestStatus = NetRequestStatus.Succeed;
       });
+    const refresh = (model: RecommendListModel) => refill(model, 3);
+    const emptyThenRefill = (model: RecommendListModel) => {
+      refill(model, 0);
+      refill(model, 3);
+    };
 
     it.each([
       ["a deletion", "still pending", false, deleteCurrent, "1"],
       ["a deletion", "used", true, deleteCurrent, "0"],
       ["a refresh", "still pending", false, refresh, "1"],
       ["a refresh", "used", true, refresh, "0"],
+      ["the feed was left empty", "used", true, emptyThenRefill, "1"],
     ])("a card moving into the slot after %s while the wish is %s", (_, _state, used, change, auto) => {
       const model = feed(4);
       mount(model);

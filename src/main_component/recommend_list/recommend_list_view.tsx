@@ -71,13 +71,13 @@ export const RecommendListView = forwardRef<RecommendListViewHandle, RecommendLi
     const latestProps = useRef(props);
     latestProps.current = props;
     // The wish to start by itself belongs to the current slot, not to a card: taken from the manager when a
-    // slot becomes current, used up by the first auto-start or pause there. A card that moves into the slot
-    // (after a deletion or a refresh) starts by itself only while the wish is still pending.
-    const slotWish = useRef({
-      index: currentIndex,
-      pending: AudioPlayerManager.sharedInstance.autoPlayAllowed,
-    });
-    if (slotWish.current.index !== currentIndex) {
+    // slot becomes current (or gets a card again after it was left empty), used up by the first auto-start
+    // or pause there. A card that moves into the slot (after a deletion or a refresh) starts by itself only
+    // while the wish is still pending.
+    const slotWish = useRef({ index: -1, pending: false });
+    if (currentIndex >= model.list.length) {
+      slotWish.current = { index: -1, pending: false };
+    } else if (slotWish.current.index !== currentIndex) {
       slotWish.current = { index: currentIndex, pending: AudioPlayerManager.sharedInstance.autoPlayAllowed };
     }
     const wishUsed = useCallback(() => {
