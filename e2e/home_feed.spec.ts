@@ -254,6 +254,65 @@ test("holding the reply button records, sends the reply and a private voice mess
   expect(sent?.content).toMatchObject({ tid: Number(tid), uid: user.tarvoId, duration: 4 });
 });
 
+/** A finger on the touch screen, driven through the browser's own input pipeline, so the page scrolls as by hand. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: 0, y: 0 };
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  return {
+    down: async (x: number, y: number) => {
+      Object.assign(at, { x, y });
+      await send("touchStart", [at]);
+    },
+    /** Moves by dy in small steps, a frame apart, as a finger slides. */
+    slide: async (dy: number, steps = 12) => {
+      for (let i = 1; i <= steps; i++) {
+        await send("touchMove", [{ x: at.x, y: at.y + (dy * i) / steps }]);
+        await page.waitForTimeout(16);
+      }
+      at.y += dy;
+    },
+    up: () => send("touchEnd", []),
+  };
+}
+
+test("a swipe that starts on the reply button moves the feed; a held touch still records through a slide", async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(["microphone"]);
+  const user = await seedUser(request, "swiper");
+  await openFeed(page, user);
+  const reply = (i: number) => page.locator(`[data-card][data-index="${i}"] [data-voice-reply]`);
+  const box = (await reply(0).boundingBox())!;
+  const touch = await finger(page);
+
+  await touch.down(box.x + box.width / 2, box.y + box.height / 2);
+  await touch.slide(-260);
+  await touch.up();
+  await expect(page.locator('[data-card][data-index="1"]')).toHaveAttribute("data-current", "1");
+  // The feed took the press before any recording: it ends as a press released at once.
+  await expect(page.getByText("重新录制一下试试吧～")).toBeVisible();
+  await expect(reply(1)).toHaveAttribute("data-enabled", "1");
+
+  const pager = page.locator("[data-feed-pager]");
+  const top = await pager.evaluate((el) => el.scrollTop);
+  const held = (await reply(1).boundingBox())!;
+  await touch.down(held.x + held.width / 2, held.y + held.height / 2);
+  await expect(reply(1)).toHaveAttribute("data-status", "press");
+  await touch.slide(-60);
+  await expect(page.locator("[data-reply-seconds]").last()).toHaveText("4''", { timeout: 8000 });
+  expect(await pager.evaluate((el) => el.scrollTop)).toBe(top);
+  await expect(reply(1)).toHaveAttribute("data-status", "press");
+  await touch.up();
+  await expect(page.getByText("回复成功啦～")).toBeVisible();
+  const tid = await page.locator('[data-card][data-index="1"]').getAttribute("data-card");
+  const replies = await log(request, "/voice/reply", user.tarvoId);
+  expect(replies.map((r) => r.params.vid)).toEqual([tid]);
+});
+
 test("a newer version for the platform brings the upgrade dialog, the download's progress and the installer", async ({
   page,
   request,

@@ -133,6 +133,24 @@ describe("pages in a container", () => {
   });
 });
 
+describe("overlays over a page", () => {
+  it.each([
+    ["an ordinary overlay", false, true, ""],
+    ["a pass-through overlay", true, false, "none"],
+  ])("%s makes the page below inert: %s", async (_, passThrough, inert, pointerEvents) => {
+    await boot();
+    act(() => {
+      PageRouter.instance.pushOverlay({ name: "over", build: () => <div />, passThrough });
+    });
+    await flush();
+    const below = document.querySelector<HTMLElement>('[data-route-name="launchPage"]')!;
+    const over = document.querySelector<HTMLElement>('[data-route-name="over"]')!;
+    expect(below.hasAttribute("inert")).toBe(inert);
+    expect(over.style.pointerEvents).toBe(pointerEvents);
+    expect(over.hasAttribute("inert")).toBe(false);
+  });
+});
+
 describe("restart", () => {
   it.each([false, true])(
     "opens a new launchPage and closes the old container (the open awaited: %s)",

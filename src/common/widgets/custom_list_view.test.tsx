@@ -103,7 +103,7 @@ describe("QZCustomListView", () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps the rows at existing indexes while a page loads and builds the new ones", async () => {
+  it("keeps the rows at existing indexes in the first rebuild while a page loads, not in later ones", async () => {
     let count = 6;
     let label = "a";
     let finish: () => void = () => {};
@@ -139,6 +139,10 @@ describe("QZCustomListView", () => {
     await frame();
     expect(view.getByText("a0")).toBeTruthy();
     expect(view.queryByText("b0")).toBeNull();
+    // The page still loads: the next rebuild shows what it built at every index.
+    view.rerender(rows(count));
+    await frame();
+    expect(view.getByText("b0")).toBeTruthy();
     await act(async () => {
       finish();
     });

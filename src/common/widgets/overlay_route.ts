@@ -18,7 +18,7 @@ export function pushSeeThroughRoute(
   context: unknown,
   name: string,
   build: () => ReactNode,
-  options: { durationMs?: number; easing?: string; onBack?: () => boolean } = {},
+  options: { durationMs?: number; easing?: string; onBack?: () => boolean; passThrough?: boolean } = {},
 ): ShownRoute {
   if (context instanceof PageRoute) {
     const route = PageRouter.instance.pushOverlay(
@@ -30,6 +30,7 @@ export function pushSeeThroughRoute(
         durationMs: options.durationMs,
         easing: options.easing,
         onBack: options.onBack,
+        passThrough: options.passThrough,
       },
       context,
     );

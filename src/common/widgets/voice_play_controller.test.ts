@@ -74,6 +74,46 @@ describe("VoicePlay", () => {
     expect(other.intentToPlay).toBe(true);
   });
 
+  it("a file ready while the upgrade dialog is up does not start, and nothing starts when the dialog goes", async () => {
+    const onWishUsed = vi.fn();
+    const c = make({ onWishUsed });
+    AudioPlayerManager.sharedInstance.closeUpdate();
+    c.loadVoiceData();
+    deliver("/tmp/voice_1.m4a");
+    await vi.runAllTimersAsync();
+    expect(c.player.setFilePath).toHaveBeenCalledWith("/tmp/voice_1.m4a");
+    AudioPlayerManager.sharedInstance.openUpdate();
+    c.build(ready(false));
+    await vi.runAllTimersAsync();
+    expect(c.player.play).not.toHaveBeenCalled();
+    expect(AudioPlayerManager.sharedInstance.currentPlayer).toBeNull();
+    expect(onWishUsed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "an auto-start",
+      async (c: VoicePlayController) => {
+        c.loadVoiceData();
+        deliver("/tmp/voice_1.m4a");
+        await vi.runAllTimersAsync();
+      },
+    ],
+    [
+      "a pause",
+      async (c: VoicePlayController) => {
+        c.build(ready(true));
+        c.tap();
+      },
+    ],
+  ])("%s uses the wish up and tells its holder once", async (_, use) => {
+    const onWishUsed = vi.fn();
+    const c = make({ onWishUsed });
+    await use(c);
+    expect(c.intentToPlay).toBe(false);
+    expect(onWishUsed).toHaveBeenCalledTimes(1);
+  });
+
   it("a start the browser refuses counts no card step and opens no statistics window", async () => {
     const c = make({}, false);
     c.loadVoiceData();

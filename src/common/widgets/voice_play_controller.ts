@@ -25,6 +25,11 @@ export interface VoicePlayProps {
   duration: number;
   /** Start as soon as the file is ready, if the home page is in view. */
   autoPlay: boolean;
+  /**
+   * Told when the pill uses its wish up (an auto-start, or a pause): a holder of the wish beyond this one pill
+   * (the feed's current slot) must not hand it to the next pill.
+   */
+  onWishUsed?: () => void;
 }
 
 function homeInView(): boolean {
@@ -79,6 +84,7 @@ export class VoicePlayController {
 
   set intentToPlay(value: boolean) {
     this.intent = value;
+    if (!value) this.props.onWishUsed?.();
   }
 
   /** Sets the audio session up for speech and listens to the playback events, whose errors are dropped. */
@@ -123,8 +129,9 @@ export class VoicePlayController {
       if (this.disposed) return;
       await this.player.setFilePath(path);
       if (this.disposed) return;
-      // A wish that finds another page in view stays pending and is not acted on later.
-      if (this.intentToPlay && homeInView()) {
+      // A wish that finds another page in view, or the upgrade dialog up, stays pending and is not acted
+      // on later: when the dialog closes nothing was playing to restore, and the pill waits for a tap.
+      if (this.intentToPlay && homeInView() && AudioPlayerManager.sharedInstance.autoPlayAllowed) {
         this.autoStart = true;
         AudioPlayerManager.sharedInstance.play(this.managed);
         this.intentToPlay = false;

@@ -157,7 +157,10 @@ export class HPListViewState {
   footer: ReactElement | null = null;
   footerKey: GlobalKey<HPLRefreshHeaderFooterState> | null = null;
   hasMore = false;
-  /** True from the start of a load-more until the commit of the first build after it settled. */
+  /**
+   * True from the start of a load-more until the commit of the first owner build after it, or of the build
+   * that the settled load brings, whichever comes first.
+   */
   frozen = false;
   firstIndex = -1;
   lastIndex = -1;
@@ -202,7 +205,10 @@ export class HPListViewState {
   /** A build of the list (mount or the owner's rebuild): returns the delegate of this configuration. */
   build(widget: HPListViewProps): HPLSliverChildBuilderDelegate {
     this.widget = widget;
-    if (this.frozen && this.loadSettled) this.unfreezeAtCommit = true;
+    // Only one owner build is frozen: later ones, while the load still hangs, update every row (a like
+    // count changed meanwhile must show). The list's own build after a settled load ends the freeze too.
+    const ownerBuild = this.builtWidget !== null && this.builtWidget !== widget;
+    if (this.frozen && (ownerBuild || this.loadSettled)) this.unfreezeAtCommit = true;
     if (this.delegate === null || this.builtWidget !== widget) {
       if (this.builtWidget !== null && this.builtWidget !== widget) this.queryAfterCommit = true;
       this.builtWidget = widget;
@@ -215,7 +221,7 @@ export class HPListViewState {
     return this.delegate;
   }
 
-  /** After the commit of a build: ends a settled freeze; asks has-more with what that build applied. */
+  /** After the commit of a build: ends a freeze that build used up; asks has-more with what it applied. */
   didCommit(): void {
     if (this.unfreezeAtCommit) {
       this.unfreezeAtCommit = false;
@@ -306,13 +312,15 @@ export class HPListViewState {
     }
     this.frozen = true;
     this.loadSettled = false;
+    this.unfreezeAtCommit = false;
     this.loadingAnimationStart(false, true);
     try {
       await onLoadMore();
     } catch (error) {
       console.log("onLoadMore failed: " + String(error));
     }
-    // Success or failure alike: the footer completes and stops, and the freeze ends with the next build.
+    // Success or failure alike: the footer completes and stops, and a freeze no owner build used up ends
+    // with the build asked for here, so it never holds the next unrelated rebuild.
     this.controller?.loadComplete();
     this.loadingAnimationStart(false, false);
     this.queryHasMoreData();

@@ -167,23 +167,50 @@ describe("the load handler", () => {
     expect(state.frozen).toBe(false);
   });
 
-  it("stays frozen through builds during the load and thaws after the first build once it settled", async () => {
+  it("freezes only the first owner build after the load started; later builds update every row", async () => {
     const load = deferred();
     const { state, widget } = mounted({ hasMore: () => true, onLoadMore: () => load.promise });
     state.queryHasMoreData();
+    const wrapped = () => state.wrapItem(createElement("div", { key: "a" }), 0).frozen;
     const done = state.onLoading();
-    state.build({ ...widget, itemCount: 4 });
+    // The list's own build with the owner's configuration unchanged builds no row and keeps the freeze.
+    state.build(widget);
     state.didCommit();
     expect(state.frozen).toBe(true);
-    expect(state.wrapItem(createElement("div", { key: "a" }), 0).frozen).toBe(true);
-    load.resolve();
-    await done;
-    const settled = { ...widget, itemCount: 6 };
-    state.build(settled);
-    expect(state.wrapItem(createElement("div", { key: "a" }), 0).frozen).toBe(true);
+    state.build({ ...widget, itemCount: 4 });
+    expect(wrapped()).toBe(true);
     state.didCommit();
     expect(state.frozen).toBe(false);
-    expect(state.wrapItem(createElement("div", { key: "a" }), 0).frozen).toBe(false);
+    // The load still hangs: the next owner build (a changed like count, say) shows what it built.
+    state.build({ ...widget, itemCount: 4 });
+    expect(wrapped()).toBe(false);
+    state.didCommit();
+    load.resolve();
+    await done;
+    state.build({ ...widget, itemCount: 6 });
+    expect(wrapped()).toBe(false);
+  });
+
+  it("freezes the build that brings the page when no owner build came while the load was pending", async () => {
+    const load = deferred();
+    const { state, widget, rebuilds } = mounted({ hasMore: () => true, onLoadMore: () => load.promise });
+    state.queryHasMoreData();
+    const wrapped = () => state.wrapItem(createElement("div", { key: "a" }), 0).frozen;
+    const done = state.onLoading();
+    const before = rebuilds.count;
+    load.resolve();
+    await done;
+    expect(rebuilds.count).toBe(before + 1);
+    const settled = { ...widget, itemCount: 6 };
+    state.build(settled);
+    expect(wrapped()).toBe(true);
+    state.didCommit();
+    expect(state.frozen).toBe(false);
+    expect(wrapped()).toBe(false);
+    // A second load freezes afresh.
+    const again = state.onLoading();
+    expect(state.frozen).toBe(true);
+    await again;
   });
 
   it("after a dispose mid-load reports nothing when the future completes, and does not fail", async () => {

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { startsOnHoldToTalk } from "../widgets/voice_reply/hold_to_talk_marker.ts";
 
 /** How far the feed must be pulled down, at its top, before a release refreshes it. */
 export const REFRESH_TRIGGER = 80;
@@ -33,17 +34,8 @@ export function FeedRefreshIndicator({
     let start: { y: number; id: number | "touch" } | null = null;
     let current = 0;
     let settle: ReturnType<typeof setTimeout> | null = null;
-    // A control that takes the pointer itself (the hold-to-talk button) moves no scroll, so a drag on it
-    // never pulls the feed down.
-    const takesPointer = (target: EventTarget | null): boolean => {
-      for (let n = target instanceof Element ? target : null; n && n !== el; n = n.parentElement) {
-        const own = n instanceof HTMLElement ? n.style.touchAction : "";
-        if (own === "none" || getComputedStyle(n).touchAction === "none") return true;
-      }
-      return false;
-    };
     const begin = (y: number, id: number | "touch", target: EventTarget | null) => {
-      start = el.scrollTop <= 0 && !takesPointer(target) ? { y, id } : null;
+      start = el.scrollTop <= 0 && !startsOnHoldToTalk(target) ? { y, id } : null;
       current = 0;
     };
     const move = (y: number, id: number | "touch") => {

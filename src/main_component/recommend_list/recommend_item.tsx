@@ -20,18 +20,27 @@ import { userStateLabel } from "./user_state_labels.ts";
 
 const common = (name: string) => assetUrl("common", `assets/images/${name}`);
 
-/** The mood picture of a state code; the asset set decides which codes have one. */
+const statePictures = new Map<string, string>();
+
+/** The mood picture of a state code, "" for none: the asset set decides which codes have one. */
 function statePicture(state: string | null): string {
   const code = state === null || state === "" ? "0" : state;
-  return assetUrl("main_component", `assets/images/user_feed_status_${code}_3x.png`);
+  let url = statePictures.get(code);
+  if (url === undefined) {
+    url = assetUrl("main_component", `assets/images/user_feed_status_${code}_3x.png`);
+    statePictures.set(code, url);
+  }
+  return url;
 }
 
 export interface RecommendItemProps {
   card: RecommendFeedData;
   index: number;
   isCurrent: boolean;
-  /** Read at the moment the card becomes current: the card's voice may start by itself. */
+  /** The current slot's wish, read when the card's player is made there: its voice may start by itself. */
   autoPlay: boolean;
+  /** The current card's player used the slot's wish up. */
+  onWishUsed: () => void;
   liked: boolean;
   geometry: FeedGeometry;
   model: RecommendListModel;
@@ -106,6 +115,7 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
   };
 
   const tags = d.tag === null ? [] : d.tag.split(",");
+  const pictureOfState = statePicture(d.state);
   const player = (
     <VoicePlay
       lightStyle
@@ -113,6 +123,7 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
       voiceUrl={d.vurl ?? ""}
       duration={d.duration ?? 0}
       autoPlay={isCurrent && props.autoPlay}
+      onWishUsed={props.onWishUsed}
     />
   );
 
@@ -194,17 +205,22 @@ export const RecommendItem = memo(function RecommendItem(props: RecommendItemPro
           height: 40,
         }}
       >
-        <img
-          data-state-picture={d.state ?? ""}
-          src={statePicture(d.state)}
-          alt=""
-          width={40}
-          height={40}
-          onError={(e) => {
-            e.currentTarget.style.visibility = "hidden";
-          }}
-          style={{ display: "block", flex: "0 0 auto" }}
-        />
+        {pictureOfState ? (
+          <img
+            data-state-picture={d.state ?? ""}
+            src={pictureOfState}
+            alt=""
+            width={40}
+            height={40}
+            onError={(e) => {
+              e.currentTarget.style.visibility = "hidden";
+            }}
+            style={{ display: "block", flex: "0 0 auto" }}
+          />
+        ) : (
+          // No picture for this code: its place stays empty, and the browser draws no broken-image frame.
+          <span data-state-picture-none="" style={{ width: 40, height: 40, flex: "0 0 auto" }} />
+        )}
         <span
           data-state-label=""
           style={{

@@ -6,6 +6,7 @@ import { TarvoUserInfo, TarvoUserManager } from "../../common/states/tarvo_user_
 import { NetRequestStatus } from "../../common/states/view_model/net_base_view_model.ts";
 import { AgreeModel } from "../../common/states/view_model/agree_model.ts";
 import { UserMomentlistItemDeleteModel } from "../../common/states/view_model/user_momentlist_item_delete_model.ts";
+import { AudioPlayerManager } from "../../common/utils/audio_player_manager.ts";
 import { CustomLog } from "../../common/utils/custom_log.ts";
 import { MainPagetypeLogManager } from "../../common/utils/main_pagetype_log_manager.ts";
 import { TarvoOverlayHost } from "../../common/utils/tarvo_toast.tsx";
@@ -18,8 +19,21 @@ import { feedGeometry } from "./feed_geometry.ts";
 import { RecommendListView } from "./recommend_list_view.tsx";
 
 vi.mock("../../common/widgets/voice_play.tsx", () => ({
-  VoicePlay: (p: { tid: number; autoPlay: boolean }) => (
-    <span data-stub-play={p.tid} data-auto={p.autoPlay ? "1" : "0"} />
+  VoicePlay: (p: { tid: number; autoPlay: boolean; onWishUsed?: () => void }) => (
+    <span data-stub-play={p.tid} data-auto={p.autoPlay ? "1" : "0"}>
+      {p.onWishUsed ? (
+        <button
+          type="button"
+          data-use-wish=""
+          onClick={(e) => {
+            e.stopPropagation();
+            p.onWishUsed?.();
+          }}
+        >
+          use
+        </button>
+      ) : null}
+    </span>
   ),
 }));
 vi.mock("../widgets/voice_reply/voice_reply.tsx", () => ({
@@ -85,6 +99,7 @@ beforeEach(() => {
   Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
   Platform.resetForTests("android");
   overlayStack.reset();
+  AudioPlayerManager.resetForTests();
   MainPagetypeLogManager.resetForTests();
   events = [];
   vi.spyOn(CustomLog, "onEvent").mockImplementation(
@@ -160,6 +175,55 @@ describe("RecommendListView", () => {
     expect(shown()).toHaveLength(5);
   });
 
+  describe("the current slot's wish to start by itself", () => {
+    const currentAuto = () =>
+      document.querySelector('[data-current="1"] [data-stub-play]')?.getAttribute("data-auto");
+    const spendWish = () =>
+      act(() => fireEvent.click(document.querySelector('[data-current="1"] [data-use-wish]')!));
+    const deleteCurrent = (model: RecommendListModel) => act(() => model.removeItem(0));
+    const refill = (model: RecommendListModel, count: number) =>
+      act(() => {
+        const fresh = feed(count, (i) => ({ id: 200 + i }));
+        model.list.splice(0, model.list.length, ...fresh.list);
+        model.requestStatus = NetRequestStatus.Succeed;
+      });
+    const refresh = (model: RecommendListModel) => refill(model, 3);
+    const emptyThenRefill = (model: RecommendListModel) => {
+      refill(model, 0);
+      refill(model, 3);
+    };
+
+    it.each([
+      ["a deletion", "still pending", false, deleteCurrent, "1"],
+      ["a deletion", "used", true, deleteCurrent, "0"],
+      ["a refresh", "still pending", false, refresh, "1"],
+      ["a refresh", "used", true, refresh, "0"],
+      ["the feed was left empty", "used", true, emptyThenRefill, "1"],
+    ])("a card moving into the slot after %s while the wish is %s", (_, _state, used, change, auto) => {
+      const model = feed(4);
+      mount(model);
+      expect(currentAuto()).toBe("1");
+      if (used) spendWish();
+      change(model);
+      expect(document.querySelector('[data-current="1"]')?.getAttribute("data-card")).not.toBe("100");
+      expect(currentAuto()).toBe(auto);
+    });
+
+    it("a slot that becomes current takes the wish afresh from the manager", () => {
+      const { pager } = mount(feed(4));
+      spendWish();
+      const goTo = (page: number) => {
+        scrollToPage(pager, page);
+        act(() => fireEvent(pager, new Event("scrollend")));
+      };
+      goTo(1);
+      expect(currentAuto()).toBe("1");
+      AudioPlayerManager.sharedInstance.closeUpdate();
+      goTo(2);
+      expect(currentAuto()).toBe("0");
+    });
+  });
+
   it("a tap on the card below brings it into place over 500 ms; a tap on the current card does nothing", () => {
     const { pager, index } = mount(feed(6));
     fireEvent.click(document.querySelector('[data-card="100"]')!);
@@ -196,6 +260,24 @@ describe("RecommendListView", () => {
     const tags = (id: number) => document.querySelectorAll(`[data-card="${id}"] [data-tag]`).length;
     expect([tags(100), tags(101)]).toEqual([1, 2]);
   });
+
+  it.each([
+    ["a known code", "5", "user_feed_status_5_3x.png", "美滋滋"],
+    ["an empty code", "", "user_feed_status_0_3x.png", "状态未知"],
+    ["a missing code", null, "user_feed_status_0_3x.png", "状态未知"],
+    ["a code without a picture", "99", null, "状态未知"],
+  ])(
+    "the state row for %s shows its picture or nothing in its place, and its label",
+    (_, state, file, label) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      mount(feed(1, () => ({ state })));
+      const row = document.querySelector('[data-page="0"] [data-state-row]')!;
+      const picture = row.querySelector("img");
+      if (file === null) expect(picture).toBeNull();
+      else expect(picture?.getAttribute("src")).toContain(file);
+      expect(row.querySelector("[data-state-label]")?.textContent).toBe(label);
+    },
+  );
 
   it("a like tap flips the picture before any answer and sends type 1 to like, 0 to unlike", () => {
     const model = feed(1, () => ({ liked: 1 }));

@@ -70,6 +70,19 @@ export const RecommendListView = forwardRef<RecommendListViewHandle, RecommendLi
     const shownRange = useRef(range);
     const latestProps = useRef(props);
     latestProps.current = props;
+    // The wish to start by itself belongs to the current slot, not to a card: taken from the manager when a
+    // slot becomes current (or gets a card again after it was left empty), used up by the first auto-start
+    // or pause there. A card that moves into the slot (after a deletion or a refresh) starts by itself only
+    // while the wish is still pending.
+    const slotWish = useRef({ index: -1, pending: false });
+    if (currentIndex >= model.list.length) {
+      slotWish.current = { index: -1, pending: false };
+    } else if (slotWish.current.index !== currentIndex) {
+      slotWish.current = { index: currentIndex, pending: AudioPlayerManager.sharedInstance.autoPlayAllowed };
+    }
+    const wishUsed = useCallback(() => {
+      slotWish.current.pending = false;
+    }, []);
 
     const visibleNow = useCallback(
       () => visiblePages(scroller.current?.scrollTop ?? 0, model.list.length, g),
@@ -192,7 +205,7 @@ export const RecommendListView = forwardRef<RecommendListViewHandle, RecommendLi
     }, []);
 
     const list = model.list;
-    const autoPlay = AudioPlayerManager.sharedInstance.autoPlayAllowed;
+    const autoPlay = slotWish.current.pending;
     const pages = [];
     if (range) {
       for (let i = range[0]; i <= Math.min(range[1], list.length - 1); i++) {
@@ -208,6 +221,7 @@ export const RecommendListView = forwardRef<RecommendListViewHandle, RecommendLi
               index={i}
               isCurrent={i === currentIndex}
               autoPlay={autoPlay}
+              onWishUsed={wishUsed}
               liked={card.liked}
               geometry={g}
               model={model}

@@ -205,24 +205,29 @@ describe("RecommendListModel failures", () => {
   );
 
   it.each([
-    ["a failed refresh", Refresh, transport, Failed],
-    ["a failed further page", More, refused, Failed],
+    ["a failed refresh", Refresh, transport, LoadMoreFailed],
+    ["a failed further page", More, refused, LoadMoreFailed],
     ["an unreadable refresh", Refresh, unreadable[0][1], Succeed],
     ["an unreadable further page", More, unreadable[2][1], Succeed],
-  ])(
-    "%s with no card shown shows the failure only when the request itself failed",
-    async (_, type, step, status) => {
-      vi.spyOn(console, "warn").mockImplementation(() => {});
-      const model = new RecommendListModel();
-      fake.script(answer(), step);
-      await model.requestData(Inital);
-      await settle();
-      await model.requestData(type);
-      await settle();
-      expect(model.requestStatus).toBe(status);
-      expect(model.list).toEqual([]);
-    },
-  );
+  ])("%s on an empty feed keeps the pager, so the user can pull again", async (_, type, step, status) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const model = new RecommendListModel();
+    fake.script(answer(), step, transport, answer(item(4)));
+    await model.requestData(Inital);
+    await settle();
+    await model.requestData(type);
+    await settle();
+    expect(model.requestStatus).toBe(status);
+    expect(model.list).toEqual([]);
+    // Another failed pull still leaves the pager; the next answer that reads brings the feed back.
+    await model.requestData(Refresh);
+    await settle();
+    expect(model.requestStatus).toBe(LoadMoreFailed);
+    await model.requestData(Refresh);
+    await settle();
+    expect(model.requestStatus).toBe(Succeed);
+    expect(ids(model)).toEqual([4]);
+  });
 
   it("never applies an answer that arrives after the model is disposed", async () => {
     const model = new RecommendListModel();

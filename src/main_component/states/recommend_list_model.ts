@@ -52,12 +52,16 @@ export class RecommendListModel extends NetBaseViewModel {
   }
 
   /**
-   * A failed or unreadable answer. Cards already on screen stay there: a later load that fails only marks
-   * `LoadMoreFailed`; without cards the tab shows the failure.
+   * A failed or unreadable answer. Only a failed first load shows the failure: once the pager is shown a
+   * failed refresh or further page only marks `LoadMoreFailed`, also when the feed is empty, so the pager
+   * and its pull-down stay for another try.
    */
   private failed(type: NetRequestType): void {
-    const keepsCards = type !== NetRequestType.Inital && this.list.length > 0;
-    this.requestStatus = keepsCards ? NetRequestStatus.LoadMoreFailed : NetRequestStatus.Failed;
+    const pagerShown =
+      this.requestStatus === NetRequestStatus.Succeed ||
+      this.requestStatus === NetRequestStatus.LoadMoreFailed;
+    const keepsPager = type !== NetRequestType.Inital && pagerShown;
+    this.requestStatus = keepsPager ? NetRequestStatus.LoadMoreFailed : NetRequestStatus.Failed;
   }
 
   removeItem(index: number): void {

@@ -144,7 +144,13 @@ function ContainerLayer(props: { container: PageContainer; shown: boolean; onSta
 
   const layers = c.layers;
   const shownRoutes = visibleFrom(layers, (r) => r.opaque && r.phase === "active" && !r.dragging);
-  const top = c.top;
+  // The top route takes input, and so does every route beneath an unbroken run of pass-through routes.
+  const interactive = new Set<PageRoute>();
+  for (let i = c.routes.length - 1; i >= -1; i--) {
+    const r = i >= 0 ? c.routes[i] : c.root;
+    interactive.add(r);
+    if (!r.passThrough) break;
+  }
   const layerRefs = useRef(new Map<PageRoute, HTMLDivElement>());
   return (
     <div
@@ -175,7 +181,7 @@ function ContainerLayer(props: { container: PageContainer; shown: boolean; onSta
             key={r.key}
             route={r}
             shown={shownRoutes.has(r)}
-            interactive={r === top}
+            interactive={interactive.has(r)}
             shift={shift}
             register={(el) => {
               if (el) layerRefs.current.set(r, el);
@@ -336,7 +342,7 @@ function RouteLayer(props: {
         boxShadow:
           slides(route.transition) && route.kind !== "root" ? "-6px 0 18px rgba(0,0,0,.10)" : undefined,
         visibility: shown ? "visible" : "hidden",
-        pointerEvents: route.phase === "leaving" ? "none" : undefined,
+        pointerEvents: route.phase === "leaving" || route.passThrough ? "none" : undefined,
         touchAction: swipeable ? "pan-y" : undefined,
       }}
       inert={!interactive || route.phase === "leaving"}

@@ -22,6 +22,8 @@ export class PageRoute {
   readonly durationMs: number;
   readonly easing: string;
   readonly swipeBackEnabled: boolean;
+  /** Pointers pass its layer to the routes below, which stay interactive. */
+  readonly passThrough: boolean;
   phase: RoutePhase = "active";
   /** True while an edge swipe drags the route: the page below shows through. */
   dragging = false;
@@ -42,6 +44,7 @@ export class PageRoute {
       durationMs?: number;
       easing?: string;
       swipeBack?: boolean;
+      passThrough?: boolean;
     } = {},
   ) {
     this.name = options.name ?? settings?.pageName ?? kind;
@@ -50,6 +53,7 @@ export class PageRoute {
     this.durationMs = this.transition === "none" ? 0 : Math.max(0, options.durationMs ?? 300);
     this.easing = options.easing ?? "cubic-bezier(0.2, 0.8, 0.2, 1)";
     this.swipeBackEnabled = this.transition === "swipeBack" && (options.swipeBack ?? true);
+    this.passThrough = options.passThrough ?? false;
     this.result = new Promise((resolve) => {
       this.settle = resolve;
     });

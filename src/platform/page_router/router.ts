@@ -235,6 +235,7 @@ export class PageRouter {
       durationMs: spec.durationMs,
       easing: spec.easing,
       swipeBack: spec.swipeBack,
+      passThrough: spec.passThrough,
     });
     route.content = spec.build(route);
     if (spec.onBack) route.addBackHandler(spec.onBack);

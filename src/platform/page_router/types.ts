@@ -87,6 +87,12 @@ export interface RouteSpec {
   swipeBack?: boolean;
   /** A back handler registered with the route from the start (dialogs that close only through their buttons). */
   onBack?: BackHandler;
+  /**
+   * The route's layer lets pointers through, and the routes below stay interactive: for an overlay that only
+   * goes with a gesture under way on the page below (a hold), which that page may still take for its own
+   * scrolling. The route's content takes pointers only where it sets them itself. Default: false.
+   */
+  passThrough?: boolean;
 }
 
 /** The router's host call that does not concern containers is handed to the app. */

@@ -27,6 +27,8 @@ export class ReplyMaskController {
         easing: "cubic-bezier(0.4, 0, 0.2, 1)",
         // The hold ends by releasing the button, not by a back press.
         onBack: () => true,
+        // The feed below may still take the press for its own scrolling until the recording runs.
+        passThrough: true,
       },
     );
   }

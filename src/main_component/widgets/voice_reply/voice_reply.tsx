@@ -2,6 +2,7 @@ import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } fr
 import { assetUrl } from "../../../assets/asset_url.ts";
 import { useModel } from "../../../common/states/use_model.ts";
 import { usePageRoute } from "../../../platform/page_router/index.ts";
+import { HOLD_TO_TALK_ATTRIBUTE } from "./hold_to_talk_marker.ts";
 import { VoiceReplyModel } from "./voice_reply_model.ts";
 import { type VoiceReplyProps, VoiceReplyState } from "./voice_reply_state.ts";
 
@@ -18,8 +19,11 @@ function screenTop(el: HTMLElement | null): number | null {
 }
 
 /**
- * The hold-to-talk reply button of a feed card. While enabled it takes the pointer (no scrolling starts on
- * it): holding records a reply to the card's voice, releasing sends it. Space or Enter held down does the same.
+ * The hold-to-talk reply button of a feed card: holding records a reply to the card's voice, releasing sends
+ * it; Space or Enter held down does the same. A vertical swipe that starts on it before the recording runs
+ * belongs to the feed, which scrolls; the browser then cancels the pointer and the press ends as a press the
+ * feed took. Once the recording runs, the button keeps every move to itself, so a small slide never cuts a
+ * long reply.
  */
 export function VoiceReply(props: VoiceReplyProps) {
   const route = usePageRoute();
@@ -39,6 +43,17 @@ export function VoiceReply(props: VoiceReplyProps) {
       keyHold.current?.(false);
       state.dispose();
     };
+  }, [state]);
+
+  // Only a listener that is not passive may hold the feed still; React's touch listeners are passive.
+  useEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    const keepHold = (e: TouchEvent) => {
+      if (e.cancelable && gesture.current && state.model.status === VoiceReplyModel.PRESS) e.preventDefault();
+    };
+    el.addEventListener("touchmove", keepHold, { passive: false });
+    return () => el.removeEventListener("touchmove", keepHold);
   }, [state]);
 
   const keyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
@@ -92,6 +107,7 @@ export function VoiceReply(props: VoiceReplyProps) {
       data-voice-reply={props.tid}
       data-enabled={props.enabled ? "1" : "0"}
       data-status={pressed ? "press" : "normal"}
+      {...(props.enabled ? { [HOLD_TO_TALK_ATTRIBUTE]: "" } : {})}
       style={{
         position: "relative",
         display: "block",
@@ -101,7 +117,7 @@ export function VoiceReply(props: VoiceReplyProps) {
         padding: 0,
         margin: 0,
         background: "none",
-        touchAction: props.enabled ? "none" : "pan-y",
+        touchAction: "pan-y",
         userSelect: "none",
         WebkitUserSelect: "none",
         cursor: props.enabled ? "pointer" : "default",

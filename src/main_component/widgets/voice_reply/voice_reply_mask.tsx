@@ -38,7 +38,8 @@ export function VoiceReplyMask({ controller }: { controller: ReplyMaskController
     <div
       data-voice-reply-mask=""
       data-opacity={opacity}
-      style={{ position: "absolute", inset: 0, opacity, pointerEvents: "auto" }}
+      // Transparent, it lets the feed take a swipe that started on the button; shown, it takes every touch.
+      style={{ position: "absolute", inset: 0, opacity, pointerEvents: opacity === 1 ? "auto" : "none" }}
     >
       <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.4)" }} />
       <div
