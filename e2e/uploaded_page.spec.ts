@@ -38,7 +38,7 @@ async function openWebView(page: Page, path: string): Promise<string> {
   await page.addInitScript(() => {
     localStorage.setItem("jjd.prefs.isAgreePrivacy", JSON.stringify({ t: "bool", v: true }));
     (window as any).__HOST_SCRIPT__ = {
-      session: { uid: "10036", username: "demo10036", kmtok: "kmtok-demo-10036" },
+      session: { uid: "10039", username: "demo10039", kmtok: "kmtok-demo-10039" },
     };
   });
   await page.goto("/");
