@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { containers, hostCalls } from "./support/app.ts";
+import { containers, hostCalls, openApp } from "./support/app.ts";
 
 /** The lifecycle lines the route table's observer prints, e.g. "Appear settingDNATagPage". */
 function lifecycleLog(page: Page): string[] {
@@ -14,13 +14,15 @@ function lifecycleLog(page: Page): string[] {
 const route = (page: Page, name: string) => page.locator(`.page-route[data-route-name="${name}"]`);
 
 /**
- * The launch page asks for consent and signs in, so the placeholder pages' push buttons are reached in a
- * second container the host opens from the address, above "launchPage".
+ * The launch page asks for consent and signs in, so the settings page, whose rows push real pages, is opened
+ * in a second container the host opens from the address, above "launchPage".
  */
-async function openPlaceholder(page: Page, name = "replyPage"): Promise<void> {
-  await page.goto(`/?open=${name}`);
-  await expect(page.locator(`[data-placeholder="${name}"]`)).toBeVisible();
+async function openSettings(page: Page): Promise<void> {
+  await page.goto("/?open=settingComponent");
+  await expect(page.locator('[data-page="settingComponent"]')).toBeVisible();
 }
+
+const row = (page: Page, title: string) => page.locator(`[data-setting-item="${title}"]`);
 
 test("the host opens launchPage; a pushed page slides in and an edge swipe takes it back", async ({
   page,
@@ -28,18 +30,15 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   const all = lifecycleLog(page);
   const log = {
     get lines() {
-      return all.filter((l) => / (replyPage|settingDNATagPage)$/.test(l));
+      return all.filter((l) => / (settingComponent|settingDNATagPage)$/.test(l));
     },
   };
-  await openPlaceholder(page);
-  expect(await containers(page)).toEqual(["launchPage", "replyPage"]);
+  await openSettings(page);
+  expect(await containers(page)).toEqual(["launchPage", "settingComponent"]);
 
   // The push slides the page in from the right over 300 ms while the page below moves aside.
   const motion = await page.evaluate(async () => {
-    const button = [...document.querySelectorAll("button")].find(
-      (b) => b.textContent === "settingDNATagPage",
-    );
-    button!.click();
+    document.querySelector<HTMLElement>('[data-setting-item="标签设置"]')!.click();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const describe = (name: string) => {
       const el = document.querySelector(`.page-route[data-route-name="${name}"]`)!;
@@ -48,7 +47,7 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
         return { from: effect.getKeyframes()[0].transform, duration: effect.getTiming().duration };
       });
     };
-    return { top: describe("settingDNATagPage"), below: describe("replyPage") };
+    return { top: describe("settingDNATagPage"), below: describe("settingComponent") };
   });
   expect(motion).toEqual({
     top: [{ from: "translateX(100%)", duration: 300 }],
@@ -56,14 +55,17 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   });
   const pushed = route(page, "settingDNATagPage");
   await expect(pushed).toHaveAttribute("data-route-phase", "active");
-  await expect(page.locator('[data-placeholder="settingDNATagPage"]')).toBeVisible();
+  const placeholder = page.locator('[data-placeholder="settingDNATagPage"]');
+  await expect(placeholder).toBeVisible();
+  // A page not built yet names its route and offers nothing but the way back.
+  await expect(placeholder.getByRole("button")).toHaveAccessibleName("返回");
   // The page below stays mounted, hidden.
-  await expect(route(page, "replyPage")).toBeHidden();
+  await expect(route(page, "settingComponent")).toBeHidden();
   expect(log.lines).toEqual([
-    "Init replyPage",
-    "Appear replyPage",
+    "Init settingComponent",
+    "Appear settingComponent",
     "Appear settingDNATagPage",
-    "Disappear replyPage",
+    "Disappear settingComponent",
   ]);
 
   // A short drag from the edge springs back.
@@ -71,9 +73,9 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await page.mouse.down();
   await page.mouse.move(40, 420, { steps: 4 });
   await page.mouse.move(80, 422, { steps: 4 });
-  await expect(route(page, "replyPage")).toBeVisible();
+  await expect(route(page, "settingComponent")).toBeVisible();
   await page.mouse.up();
-  await expect(route(page, "replyPage")).toBeHidden();
+  await expect(route(page, "settingComponent")).toBeHidden();
   await expect(pushed).toBeVisible();
 
   // A long one pops the page.
@@ -83,37 +85,37 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   await page.mouse.move(320, 424, { steps: 6 });
   await page.mouse.up();
   await expect(pushed).toHaveCount(0);
-  await expect(page.locator('[data-placeholder="replyPage"]')).toBeVisible();
-  expect(log.lines.slice(4)).toEqual(["Disappear settingDNATagPage", "Appear replyPage"]);
-  expect(await containers(page)).toEqual(["launchPage", "replyPage"]);
+  await expect(page.locator('[data-page="settingComponent"]')).toBeVisible();
+  expect(log.lines.slice(4)).toEqual(["Disappear settingDNATagPage", "Appear settingComponent"]);
+  expect(await containers(page)).toEqual(["launchPage", "settingComponent"]);
 });
 
 test("a tap near the edge still reaches the back button", async ({ page }) => {
-  await openPlaceholder(page);
-  await page.getByRole("button", { name: "agreePage", exact: true }).click();
-  await expect(route(page, "agreePage")).toHaveAttribute("data-route-phase", "active");
-  await route(page, "agreePage").getByRole("button", { name: "返回" }).click();
-  await expect(route(page, "agreePage")).toHaveCount(0);
+  await openSettings(page);
+  await row(page, "屏蔽的人").click();
+  await expect(route(page, "blacklistComponent")).toHaveAttribute("data-route-phase", "active");
+  await route(page, "blacklistComponent").getByRole("button", { name: "返回" }).click();
+  await expect(route(page, "blacklistComponent")).toHaveCount(0);
 });
 
 test("the browser's back button and Escape are back presses; the last one closes the container", async ({
   page,
 }) => {
-  await openPlaceholder(page);
+  await openSettings(page);
 
-  await page.getByRole("button", { name: "settingDNATagPage", exact: true }).click();
+  await row(page, "标签设置").click();
   await expect(route(page, "settingDNATagPage")).toHaveAttribute("data-route-phase", "active");
   await page.goBack();
   await expect(route(page, "settingDNATagPage")).toHaveCount(0);
 
-  await page.getByRole("button", { name: "blacklistComponent", exact: true }).click();
+  await row(page, "屏蔽的人").click();
   await expect(route(page, "blacklistComponent")).toHaveAttribute("data-route-phase", "active");
   await page.keyboard.press("Escape");
   await expect(route(page, "blacklistComponent")).toHaveCount(0);
 
   // Nothing left to pop: the host closes the container, and the launch page shows again, asking for consent.
   await page.goBack();
-  await expect(page.locator('[data-placeholder="replyPage"]')).toHaveCount(0);
+  await expect(page.locator('[data-page="settingComponent"]')).toHaveCount(0);
   expect(await containers(page)).toEqual(["launchPage"]);
   const consent = page.getByRole("button", { name: "同意并继续" });
   await expect(consent).toBeVisible();
@@ -128,7 +130,7 @@ test("the browser's back button and Escape are back presses; the last one closes
   expect(await containers(page)).toEqual(["launchPage"]);
 
   await page.reload();
-  await expect(page.locator('[data-placeholder="replyPage"]')).toBeVisible();
+  await expect(page.locator('[data-page="settingComponent"]')).toBeVisible();
 });
 
 test("a host-only route opens from the query in a container above launchPage", async ({ page }) => {
@@ -159,14 +161,36 @@ test("a query whose arguments are not a JSON map opens only launchPage", async (
 test("permission_introduce opens in a new native container and its back press closes only that one", async ({
   page,
 }) => {
-  await openPlaceholder(page);
-  await page.getByRole("button", { name: "permission_introduce", exact: true }).click();
+  // The road to it: holding a card's reply button on Android while the microphone is not allowed; the user
+  // then refuses the browser's prompt too, so the page stays.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ("microphone" as PermissionName)
+        ? Promise.resolve({ state: "prompt" } as PermissionStatus)
+        : query(d);
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+  });
+  await openApp(page, { session: { uid: "10040", username: "demo10040", kmtok: "kmtok-demo-10040" } });
+  const frame = page.locator('.page-route[data-route-name="mainComponent"][data-route-phase="active"]');
+  await expect(frame).toBeVisible();
+  const reply = page.locator('[data-card][data-index="0"] [data-voice-reply][data-enabled="1"]');
+  const box = (await reply.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
   await expect(page.locator('[data-page="permission_introduce"]')).toBeVisible();
-  expect(await containers(page)).toEqual(["launchPage", "replyPage", "permission_introduce"]);
+  await page.mouse.up();
+  expect(await containers(page)).toEqual(["launchPage", "permission_introduce"]);
   const opened = (await hostCalls(page)).find((c) => c.method === "openPage")?.args;
-  expect(opened).toEqual({ url: "f2f://permission_introduce", urlParams: {}, exts: null });
+  expect(opened).toEqual({
+    url: "f2f://permission_introduce",
+    urlParams: { introduce: "用于录制音频发布音频内容。", permission: "speech" },
+    exts: null,
+  });
 
   await page.goBack();
   await expect(page.locator('[data-page="permission_introduce"]')).toHaveCount(0);
-  expect(await containers(page)).toEqual(["launchPage", "replyPage"]);
+  expect(await containers(page)).toEqual(["launchPage"]);
+  await expect(frame).toBeVisible();
 });

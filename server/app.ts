@@ -14,6 +14,35 @@ import { type ServerSettings, serverSettings } from "./core/settings.ts";
 import { checkSignature } from "./core/sign.ts";
 import { serverModules } from "./modules.ts";
 
+/** The largest API request body read; a voice reply of a minute's recording is about 1.3 MB. */
+export const MAX_API_BODY_BYTES = 10 * 1024 * 1024;
+/** The answer's errno for a request body above that. */
+export const ERR_TOO_LARGE = 41300;
+
+/**
+ * The request's body as text, read no further than `max` bytes: null for a body that declares or turns out
+ * to be longer, so that an oversized request is refused before it is buffered.
+ */
+async function limitedText(req: Request, max: number): Promise<string | null> {
+  const declared = Number(req.headers.get("content-length") ?? "");
+  if (declared > max) return null;
+  if (!req.body) return "";
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 export interface StandInServer {
   app: Hono;
   modules: ServerModule[];
@@ -68,7 +97,7 @@ export function createStandIn(
   modules: ServerModule[] = serverModules,
 ): StandInServer {
   const app = new Hono();
-  const log = new RequestLog();
+  const log = new RequestLog({ keepBodies: settings.testMode });
   const sidAnswers = new SidAnswers();
 
   const reset = () => {
@@ -133,7 +162,20 @@ export function createStandIn(
       params[k] = v;
     });
     if (method === "POST") {
-      const body = await c.req.text();
+      const body = await limitedText(c.req.raw, MAX_API_BODY_BYTES);
+      if (body === null) {
+        const answer = fail(ERR_TOO_LARGE, "请求内容过大");
+        log.add({
+          at: Date.now(),
+          method,
+          path: url.pathname,
+          params: {},
+          headers,
+          errno: answer.errno,
+          signature: "unchecked",
+        });
+        return c.body(JSON.stringify(answer), 200, { "Content-Type": "application/json; charset=utf-8" });
+      }
       new URLSearchParams(body).forEach((v, k) => {
         params[k] = v;
       });

@@ -11,6 +11,7 @@ import { ERR_BAD_PARAMS, ERR_NOT_SIGNED_IN, ERR_NOT_YOURS } from "../api/actions
 import { type ApiRequest, type ApiRoute, fail, ok } from "../core/api.ts";
 import type { ServerModule } from "../core/module.ts";
 import { type ServerSettings, serverSettings } from "../core/settings.ts";
+import { storedFileHeaders } from "../files/stored_files.ts";
 import { db, makeUserRow, userById, userByKmtok, userByTarvoId } from "../state/db.ts";
 import { Relay } from "./relay.ts";
 
@@ -154,11 +155,8 @@ export function createImModule(settings: ServerSettings = serverSettings): ImMod
         const file = relay.mediaFile(c.req.param("file"));
         if (!file) return c.text("not found", 404);
         return c.body(new Uint8Array(file.bytes), 200, {
-          "Content-Type": file.mime,
+          ...storedFileHeaders(file.mime),
           "Cache-Control": "public, max-age=31536000, immutable",
-          // Files come from users: one opened as a page runs in no origin and is never sniffed into another type.
-          "Content-Security-Policy": "sandbox",
-          "X-Content-Type-Options": "nosniff",
         });
       });
       if (!settings.testMode) return;

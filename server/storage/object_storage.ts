@@ -4,6 +4,7 @@ import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { Context, Hono } from "hono";
 import type { ServerModule } from "../core/module.ts";
 import { serverSettings } from "../core/settings.ts";
+import { storedFileHeaders } from "../files/stored_files.ts";
 
 /**
  * The stand-in object storage: buckets of objects in memory, uploaded with a signed PUT (path style:
@@ -63,7 +64,7 @@ function refuse(c: Context, status: 400 | 403 | 404 | 413, code: string) {
 function serve(c: Context, object: StoredObject, head: boolean) {
   const size = object.bytes.length;
   const headers: Record<string, string> = {
-    "Content-Type": object.contentType,
+    ...storedFileHeaders(object.contentType),
     "Accept-Ranges": "bytes",
     "Cache-Control": "public, max-age=31536000, immutable",
   };
@@ -79,7 +80,10 @@ function serve(c: Context, object: StoredObject, head: boolean) {
       end = range[2] === "" ? size - 1 : Math.min(size - 1, Number(range[2]));
     }
     if (start > end || start >= size) {
-      return c.body(null, 416, { "Content-Range": `bytes */${size}` });
+      return c.body(null, 416, {
+        ...storedFileHeaders(object.contentType),
+        "Content-Range": `bytes */${size}`,
+      });
     }
     status = 206;
     headers["Content-Range"] = `bytes ${start}-${end}/${size}`;

@@ -1,4 +1,4 @@
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot, type ErrorInfo, type Root, type RootOptions } from "react-dom/client";
 import { MoxaKoraInit } from "../launch_component/utils/moxa_kora_init.ts";
 import { MultiEngineNotify } from "../moxa_brio_ex/multi_engine_notify.ts";
 import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
@@ -33,12 +33,30 @@ async function agreedBefore(): Promise<boolean> {
   }
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+}
+
+/**
+ * What the root does with a page's error: one caught by a route's boundary (that route shows its error page)
+ * and one that escaped every boundary (React then takes the whole tree down) are both logged, with where in
+ * the tree they happened.
+ */
+export const ROOT_ERROR_OPTIONS = {
+  onCaughtError(error: unknown, info: ErrorInfo) {
+    console.error(`a page failed: ${errorText(error)}${info.componentStack ?? ""}`);
+  },
+  onUncaughtError(error: unknown, info: ErrorInfo) {
+    console.error(`the app failed: ${errorText(error)}${info.componentStack ?? ""}`);
+  },
+} satisfies RootOptions;
+
 let mounted: Root | null = null;
 
 function mountRoot(): void {
   const doc = globalThis.document;
   const container = doc.getElementById("root") ?? doc.body.appendChild(doc.createElement("div"));
-  mounted = createRoot(container);
+  mounted = createRoot(container, ROOT_ERROR_OPTIONS);
   mounted.render(<MyApp />);
 }
 

@@ -151,6 +151,50 @@ describe("overlays over a page", () => {
   });
 });
 
+function Broken(): never {
+  throw new Error("drawn wrong");
+}
+
+describe("a page that throws while it draws", () => {
+  async function bootWithBrokenPage() {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    await boot();
+    PageRouter.instance.registerPageBuilders({ broken: () => <Broken /> });
+    return logged;
+  }
+
+  it("shows its message and the way back; the page below keeps its state and the root logs the error", async () => {
+    const logged = await bootWithBrokenPage();
+    fireEvent.click(screen.getByRole("button", { name: "launch 0" }));
+    act(() => void MoxaBrioHelper.pushMoxa("broken"));
+    await flush();
+    const failed = document.querySelector('[data-route-name="broken"]')!;
+    expect(failed.querySelector('[role="alert"]')?.textContent).toContain("页面出错了");
+    expect(logged.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("a page failed:"))).toEqual([
+      expect.stringContaining("drawn wrong"),
+    ]);
+
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await flush();
+    expect(document.querySelector('[data-route-name="broken"]')).toBeNull();
+    expect(screen.getByRole("button", { name: "launch 1" })).toBeTruthy();
+    expect(routerHost.containers.map((c) => c.pageName)).toEqual(["launchPage"]);
+  });
+
+  it("as a container's own page, closes that container and leaves the one below", async () => {
+    await bootWithBrokenPage();
+    await act(async () => {
+      await MoxaBrioHelper.openMoxa("broken");
+    });
+    await flush();
+    expect(routerHost.containers.map((c) => c.pageName)).toEqual(["launchPage", "broken"]);
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await flush();
+    expect(routerHost.containers.map((c) => c.pageName)).toEqual(["launchPage"]);
+    expect(screen.getByRole("button", { name: "launch 0" })).toBeTruthy();
+  });
+});
+
 describe("restart", () => {
   it.each([false, true])(
     "opens a new launchPage and closes the old container (the open awaited: %s)",

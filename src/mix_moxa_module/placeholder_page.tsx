@@ -2,7 +2,6 @@ import { assetUrl } from "../assets/asset_url.ts";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import type { Params } from "../platform/page_router/index.ts";
 import "./placeholder_page.css";
-import { NEW_CONTAINER_ROUTES, ROUTE_TABLE } from "./route_table.ts";
 
 function describe(value: unknown): string {
   if (typeof value === "function") return "ƒ()";
@@ -14,11 +13,13 @@ function describe(value: unknown): string {
   }
 }
 
-/** Stands for a page that is not built yet: its route name, the arguments it got, and the routes it may open. */
+/**
+ * Stands for a page that is not built yet: its route name and the arguments it got. It opens nothing: the
+ * roads to other pages are the built pages' own, with their checks (a guest never reaches the feed from here).
+ */
 export function PlaceholderPage(props: { routeName: string; params?: Params }) {
   const { routeName, params } = props;
   const entries = params ? Object.entries(params) : [];
-  const others = ROUTE_TABLE.filter((r) => !r.hostOnly && r.route !== routeName);
   return (
     <div className="placeholder-page" data-placeholder={routeName}>
       <header className="placeholder-bar">
@@ -47,21 +48,6 @@ export function PlaceholderPage(props: { routeName: string; params?: Params }) {
             </dl>
           )}
         </div>
-        <nav className="placeholder-links" aria-label="打开页面">
-          {others.map((r) => (
-            <button
-              key={r.route}
-              type="button"
-              onClick={() =>
-                NEW_CONTAINER_ROUTES.includes(r.route)
-                  ? MoxaBrioHelper.openMoxa(r.route, {})
-                  : MoxaBrioHelper.pushMoxa(r.route)
-              }
-            >
-              {r.route}
-            </button>
-          ))}
-        </nav>
       </main>
     </div>
   );

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { setHttpTransport } from "../platform/http/index.ts";
+import { FetchTransport, setHttpTransport } from "../platform/http/index.ts";
 import { FakeFetch } from "./fake_fetch.ts";
 import { type OperatingSystem, Platform } from "../platform/os/index.ts";
 import { PackageInfo } from "../platform/package_info/index.ts";
@@ -26,7 +26,8 @@ export function netFixture(opts: { os?: OperatingSystem; version?: string; signe
   if (opts.signedIn ?? true) signIn();
   const fake = new FakeFetch();
   vi.stubGlobal("fetch", fake.fetch);
-  setHttpTransport(null);
+  // Every call goes through the scripted fetch, also where a DOM offers XMLHttpRequest for bodies.
+  setHttpTransport(new FetchTransport());
   const toasts: string[] = [];
   setLoaderToast((text) => toasts.push(text));
   return { fake, toasts };

@@ -125,3 +125,35 @@ describe("files of other hosts", () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
+
+describe("answers without a length", () => {
+  const voiceFile = /^\/tmp\/voice_[0-9a-f]{32}\.m4a$/;
+  const cacheFile = /^\/cache\/defaultCache\/[0-9a-f]{32}\.m4a$/;
+  it.each([
+    ["the voice host", "no length header", voiceUrl("/media/voice/chunked.m4a"), voiceFile, {}],
+    [
+      "the voice host",
+      "an empty length",
+      voiceUrl("/media/voice/empty.m4a"),
+      voiceFile,
+      { "content-length": "" },
+    ],
+    ["the default cache", "no length header", "https://cdn.example.com/chunked", cacheFile, {}],
+    [
+      "the default cache",
+      "an empty length",
+      "https://cdn.example.com/empty",
+      cacheFile,
+      { "content-length": "" },
+    ],
+  ])(
+    "through %s, a streamed answer with %s completes at the end of its body",
+    async (_, _how, url, where, headers) => {
+      fetchMock.mockResolvedValueOnce(answer([M4A.slice(0, 6), M4A.slice(6)], headers));
+      const path = await download(url);
+      expect(path).toMatch(where);
+      const stored = await FileStore.shared.read(path!);
+      expect(new Uint8Array(await stored!.arrayBuffer())).toEqual(M4A);
+    },
+  );
+});

@@ -10,6 +10,12 @@ export class DownloadError extends Error {
   }
 }
 
+/** The length an answer announces; -1 when it announces none (a missing or empty header) or no plain count. */
+export function announcedLength(headers: Headers): number {
+  const text = (headers.get("content-length") ?? "").trim();
+  return /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : -1;
+}
+
 export interface DownloadedBody {
   bytes: Uint8Array;
   /** The answer's MIME type, without parameters; "" when none. */
@@ -26,8 +32,8 @@ export interface DownloadOptions {
 /**
  * Fetches `url` to the end of its body. Rejects on a status outside 200 to 299, on an error while the body
  * streams, and when the body ends short of (or beyond) the length the server announced, so that a half
- * download is never taken for the file. An encoded (compressed) answer announces its encoded length, which
- * cannot be compared with the decoded bytes; there the end of the stream alone decides.
+ * download is never taken for the file. An answer that announces no length (a chunked one) and an encoded
+ * (compressed) one, whose announced length counts the encoded bytes, are complete at the end of the stream.
  */
 export async function downloadBody(url: string, options: DownloadOptions = {}): Promise<DownloadedBody> {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -36,8 +42,7 @@ export async function downloadBody(url: string, options: DownloadOptions = {}): 
     throw new DownloadError(`HTTP ${answer.status}`, url);
   }
   const encoding = (answer.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
-  const announced = Number(answer.headers.get("content-length") ?? "");
-  const total = encoding === "identity" && Number.isSafeInteger(announced) && announced >= 0 ? announced : -1;
+  const total = encoding === "identity" ? announcedLength(answer.headers) : -1;
   const type = (answer.headers.get("content-type") ?? "").split(";")[0].trim();
 
   const chunks: Uint8Array[] = [];

@@ -3,6 +3,7 @@ import { CancelToken } from "./cancel_token.ts";
 import { HttpClient, isJsonContentType } from "./http_client.ts";
 import { HttpClientError } from "./http_error.ts";
 import { FakeFetch } from "../../testing/fake_fetch.ts";
+import { FakeXhr } from "../../testing/fake_xhr.ts";
 import { type HttpTransport, setHttpTransport } from "./transport.ts";
 
 let fake: FakeFetch;
@@ -207,4 +208,145 @@ it("tells JSON content types apart", () => {
     false,
     false,
   ]);
+});
+
+describe("HttpClient over XMLHttpRequest (a browser's calls with a body)", () => {
+  beforeEach(() => {
+    FakeXhr.made = [];
+    vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  });
+
+  type Step = [at: number, what: "progress" | "sent" | "answer" | "finish"];
+
+  /** Posts, plays the steps at their times, and tells when and how the call settled. */
+  async function play(steps: Step[], until = 60_000) {
+    let outcome: string | null = null;
+    let settledAt = -1;
+    const call = client()
+      .post("http://api.test/voice/reply", { params: [["stream", "x".repeat(1000)]] })
+      .then(
+        (a) => `answered ${a.data}`,
+        (e: HttpClientError) => e.type,
+      )
+      .then((o) => {
+        outcome = o;
+        settledAt = Date.now() - start;
+      });
+    const start = Date.now();
+    await Promise.resolve();
+    const xhr = FakeXhr.made[0];
+    let now = 0;
+    for (const [at, what] of steps) {
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      if (outcome !== null) break;
+      if (what === "progress") xhr.progress();
+      if (what === "sent") xhr.bodySent();
+      if (what === "answer") xhr.answer(200, { "Content-Type": "text/plain" });
+      if (what === "finish") xhr.finish("ok");
+    }
+    await vi.advanceTimersByTimeAsync(until - now);
+    await call;
+    return { outcome, settledAt, made: FakeXhr.made.length, aborted: xhr.aborted };
+  }
+
+  it.each<[string, Step[], string, number]>([
+    [
+      "an upload that outlasts the connect timeout is answered, once",
+      [
+        [100, "progress"],
+        [25_000, "sent"],
+        [26_000, "answer"],
+        [26_000, "finish"],
+      ],
+      "answered ok",
+      26_000,
+    ],
+    ["a body that never starts going out fails as a connect timeout", [], "connectTimeout", 10_000],
+    [
+      "a server silent after the body has gone out fails as a receive timeout",
+      [
+        [100, "progress"],
+        [30_000, "sent"],
+      ],
+      "receiveTimeout",
+      45_000,
+    ],
+    [
+      "an answer that stalls after its headers fails as a receive timeout",
+      [
+        [100, "progress"],
+        [200, "sent"],
+        [1_000, "answer"],
+      ],
+      "receiveTimeout",
+      16_000,
+    ],
+    [
+      "a body sent without progress reports starts the receive timeout",
+      [[9_000, "sent"]],
+      "receiveTimeout",
+      24_000,
+    ],
+  ])("%s", async (_, steps, outcome, at) => {
+    const played = await play(steps);
+    expect(played).toMatchObject({ outcome, settledAt: at, made: 1 });
+    expect(played.aborted).toBe(outcome !== "answered ok");
+  });
+
+  it("sends the form body with the forwarded headers, and decodes the answer by its content type", async () => {
+    const c = client();
+    c.headers = new Map([
+      ["Cookie", "plim=d;KMTOK=t"],
+      ["sid", "s"],
+    ]);
+    const call = c.post("http://api.test/b", {
+      params: [
+        ["z", "1"],
+        ["a", "é"],
+      ],
+      contentType: "application/x-www-form-urlencoded;charset=utf-8",
+    });
+    await Promise.resolve();
+    const xhr = FakeXhr.made[0];
+    expect(xhr).toMatchObject({ method: "POST", url: "http://api.test/b", body: "z=1&a=%C3%A9" });
+    expect(xhr.headers).toEqual([
+      ["x-fwd-cookie", "plim=d;KMTOK=t"],
+      ["sid", "s"],
+      ["Content-Type", "application/x-www-form-urlencoded;charset=utf-8"],
+    ]);
+    xhr.answer(200, { "Content-Type": "application/json; charset=utf-8", "X-Other": "1" });
+    xhr.finish('{"errno":0}');
+    const answer = await call;
+    expect(answer.data).toEqual({ errno: 0 });
+    expect(answer.headers).toEqual([
+      ["content-type", "application/json; charset=utf-8"],
+      ["x-other", "1"],
+    ]);
+    // A call without a body still goes through fetch.
+    await c.get("http://api.test/a");
+    expect(fake.calls.map((f) => f.url)).toEqual(["http://api.test/a"]);
+    expect(FakeXhr.made).toHaveLength(1);
+  });
+
+  it.each([
+    ["a cancelled upload", "cancel"],
+    ["a failed connection", "unknown"],
+    ["a status outside 200-299", "badResponse"],
+  ])("reports %s as %s", async (what, type) => {
+    const token = new CancelToken();
+    const call = failureOf(client().post("http://api.test/a", { cancelToken: token }));
+    await Promise.resolve();
+    const xhr = FakeXhr.made[0];
+    xhr.progress();
+    if (what === "a cancelled upload") token.cancel();
+    if (what === "a failed connection") xhr.fail();
+    if (what === "a status outside 200-299") {
+      xhr.answer(500);
+      xhr.finish("");
+    }
+    const e = await call;
+    expect(e.type).toBe(type);
+    expect(xhr.aborted).toBe(type === "cancel");
+  });
 });

@@ -8,10 +8,20 @@ import {
   type TransportAnswer,
 } from "./transport.ts";
 
+/**
+ * Timeouts of a call; 0 for none. There is no send timeout: however long a body takes to go out, only the
+ * time before it starts and the time after it has gone are timed, where the transport tells them apart.
+ */
 export interface HttpClientOptions {
-  /** Milliseconds until the answer's headers must have arrived; 0 for none. */
+  /**
+   * Milliseconds until the call is connected: its body has started to go out, or, where the transport does
+   * not tell (and for a call without a body), its answer's headers have arrived.
+   */
   connectTimeout?: number;
-  /** Milliseconds, from the headers on, until the whole body must have arrived; 0 for none. */
+  /**
+   * Milliseconds from the moment the body has gone out until the answer's headers arrive, and again from the
+   * headers until the whole answer has arrived.
+   */
   receiveTimeout?: number;
 }
 
@@ -158,6 +168,8 @@ export class HttpClient {
       return new HttpClientError("unknown", e instanceof Error ? e.message : String(e), null, e);
     };
 
+    // connecting -> sending (the body goes out, untimed) -> sent (waiting for the answer) -> answered.
+    let stage: "connecting" | "sending" | "sent" | "answered" = "connecting";
     try {
       arm(this.options.connectTimeout, "connectTimeout");
       let answer: TransportAnswer;
@@ -169,12 +181,23 @@ export class HttpClient {
             headers: this.wireHeaders(transport, call.contentType),
             body,
             signal: controller.signal,
+            onSending: () => {
+              if (stage !== "connecting") return;
+              stage = "sending";
+              disarm();
+            },
+            onBodySent: () => {
+              if (stage !== "connecting" && stage !== "sending") return;
+              stage = "sent";
+              arm(this.options.receiveTimeout, "receiveTimeout");
+            },
           }),
           controller.signal,
         );
       } catch (e) {
         throw failure(e);
       }
+      stage = "answered";
       call.onFirstBytes?.();
       arm(this.options.receiveTimeout, "receiveTimeout");
       let text: string;

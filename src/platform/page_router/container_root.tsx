@@ -9,6 +9,7 @@ import {
 import { PageRouteContext } from "./hooks.ts";
 import type { PageContainer } from "./page_container.ts";
 import type { PageRoute } from "./page_route.ts";
+import { RouteErrorBoundary } from "./route_error_boundary.tsx";
 import { CONTAINER_TRANSITION_MS, PageRouter } from "./router.ts";
 import type { RouteTransition } from "./types.ts";
 
@@ -359,7 +360,9 @@ function RouteLayer(props: {
         }
       }}
     >
-      <PageRouteContext.Provider value={route}>{route.content}</PageRouteContext.Provider>
+      <PageRouteContext.Provider value={route}>
+        <RouteErrorBoundary route={route}>{route.content}</RouteErrorBoundary>
+      </PageRouteContext.Provider>
     </div>
   );
 }
