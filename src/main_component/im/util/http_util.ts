@@ -1,3 +1,4 @@
+import { announcedLength } from "../../../platform/files/index.ts";
 import { imFiles } from "../../../platform/im/index.ts";
 
 export interface DownloadResponse {
@@ -22,7 +23,7 @@ export class HttpUtil {
   ): Promise<DownloadResponse> {
     const res = await fetch(url);
     if (res.status < 200 || res.status > 299) throw new Error(`download failed: HTTP ${res.status}`);
-    const total = Number(res.headers.get("content-length") ?? -1);
+    const total = announcedLength(res.headers);
     const chunks: Uint8Array[] = [];
     let received = 0;
     if (res.body) {
@@ -33,7 +34,7 @@ export class HttpUtil {
         chunks.push(value);
         received += value.byteLength;
         try {
-          onProgress?.(received, Number.isFinite(total) ? total : -1);
+          onProgress?.(received, total);
         } catch (e) {
           console.error("download progress callback failed:", e);
         }
