@@ -1,5 +1,6 @@
 import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
+import { momentPublishModule } from "./api/moment_publish.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
@@ -18,6 +19,7 @@ export const serverModules: ServerModule[] = [
   actionsModule,
   objectStorageModule,
   voicePublishModule,
+  momentPublishModule,
   readApiModule,
   mediaFilesModule,
   pagesModule,
