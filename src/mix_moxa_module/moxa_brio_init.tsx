@@ -18,6 +18,7 @@ import { PermissionComponent } from "../permission_component/permission_componen
 import { PrSwitchPage } from "../setting_component/pr_switch_page.tsx";
 import { SettingComponent } from "../setting_component/setting_component.tsx";
 import { TarvoWebView } from "../webview_component/tarvo_web_view.tsx";
+import { XQPublisherPage } from "../main_component/publisher/xq_publisher_page.tsx";
 
 function paramsText(params: Params): string {
   try {
@@ -51,7 +52,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   personalized_recommend_switch: () => <PrSwitchPage />,
   introduce: () => <Introduce />,
   guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  xqPublisherPage: (_name, params) => <XQPublisherPage params={params} />,
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
