@@ -1,11 +1,14 @@
 /**
  * Draws the picture-moment publisher's pictures (the add tile's icon, the delete badge, the picture and camera
  * buttons) and the publish entry overlay's three choices as SVG, rendered to PNG at 3× through the system
- * Chromium. File names after the command draw only those pictures.
+ * Chromium, and writes the overlay's animation "home_publish.json" (three bars rising from the bottom edge
+ * of the choices). File names after the command draw only those pictures.
  *
  *   node --import tsx scripts/draw_publisher_assets.ts [add.png ...]
  */
 
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { type Picture, renderPictures } from "./render_pictures.ts";
 
 const SCALE = 3;
@@ -115,4 +118,51 @@ const pictures: Picture[] = [
   pictureChoice,
 ];
 
-await renderPictures(pictures, SCALE, process.argv.slice(2));
+/** Bars of the app's vector animation format: heights as fractions of the animation, over one run. */
+const homePublish = {
+  v: 1,
+  name: "home_publish",
+  w: 36,
+  h: 36,
+  durationMs: 300,
+  bars: [
+    {
+      x: 9,
+      w: 4,
+      color: "#FFFFFF",
+      keys: [
+        [0, 0.15],
+        [0.5, 0.5],
+        [1, 0.45],
+      ],
+    },
+    {
+      x: 16,
+      w: 4,
+      color: "#64E5FF",
+      keys: [
+        [0, 0.15],
+        [0.6, 0.85],
+        [1, 0.75],
+      ],
+    },
+    {
+      x: 23,
+      w: 4,
+      color: "#FFFFFF",
+      keys: [
+        [0, 0.15],
+        [0.7, 0.6],
+        [1, 0.55],
+      ],
+    },
+  ],
+};
+
+const only = process.argv.slice(2);
+if (only.length === 0 || only.includes("home_publish.json")) {
+  const out = resolve(import.meta.dirname, "../src/assets/common/assets/lottie/home_publish.json");
+  writeFileSync(out, `${JSON.stringify(homePublish)}\n`);
+  console.log("wrote common/assets/lottie/home_publish.json");
+}
+await renderPictures(pictures, SCALE, only);
