@@ -13,6 +13,7 @@ import {
 import { BrioNavigatorObserver } from "./brio_navigator_observer.ts";
 import { EmptyPage, PlaceholderPage } from "./placeholder_page.tsx";
 import { ROUTE_TABLE } from "./route_table.ts";
+import { SettingDNATagPage } from "../dnatag_component/setting_dna_tag_page.tsx";
 import { Introduce } from "../permission_component/introduce.tsx";
 import { PermissionComponent } from "../permission_component/permission_component.tsx";
 import { PrSwitchPage } from "../setting_component/pr_switch_page.tsx";
@@ -41,7 +42,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   replyPage: (name) => <PlaceholderPage routeName={name} />,
   agreePage: (name) => <PlaceholderPage routeName={name} />,
   register: (name) => <PlaceholderPage routeName={name} />,
-  settingDNATagPage: (name) => <PlaceholderPage routeName={name} />,
+  settingDNATagPage: () => <SettingDNATagPage />,
   stateTagComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   stateTagEditPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   settingComponent: () => <SettingComponent />,
