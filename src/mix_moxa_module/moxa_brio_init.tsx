@@ -18,6 +18,8 @@ import { Introduce } from "../permission_component/introduce.tsx";
 import { PermissionComponent } from "../permission_component/permission_component.tsx";
 import { PrSwitchPage } from "../setting_component/pr_switch_page.tsx";
 import { SettingComponent } from "../setting_component/setting_component.tsx";
+import { StateTagComponent } from "../statetag_component/state_tag_component.tsx";
+import { StateTagEditPage } from "../statetag_component/state_tag_edit_page.tsx";
 import { TarvoWebView } from "../webview_component/tarvo_web_view.tsx";
 
 function paramsText(params: Params): string {
@@ -43,8 +45,8 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   agreePage: (name) => <PlaceholderPage routeName={name} />,
   register: (name) => <PlaceholderPage routeName={name} />,
   settingDNATagPage: () => <SettingDNATagPage />,
-  stateTagComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  stateTagEditPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
+  stateTagEditPage: (_name, params) => <StateTagEditPage params={params} />,
   settingComponent: () => <SettingComponent />,
   image_preview: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   tarvo_webview: (_name, params) => <TarvoWebView params={params} />,
