@@ -86,6 +86,7 @@ export function WheelColumn(props: {
     >
       <div style={{ height: WHEEL_ROW_HEIGHT * 2 }} aria-hidden="true" />
       {values.map((v) => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/useFocusableInteractive: the listbox holds the focus and takes the keys; an option is only tapped.
         <div
           key={v}
           id={`${id}-${v}`}
