@@ -142,3 +142,41 @@ test("a veil tap closes the overlay once and leaves the main frame", async ({ pa
   await expect(mask).toHaveCount(0);
   await expect(page.locator('.page-route[data-route-name="mainComponent"]')).toBeVisible();
 });
+
+test("the state choice saves the state and closes its picker only when the update succeeds", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, "有状态的人");
+  await openApp(page, { session: sessionOf(user), path: "/dev/publish_mask.html" });
+  await page.locator('[data-overlay="main-publish-mask"]').getByRole("button", { name: "发布状态" }).click();
+  const picker = page.locator('.page-route[data-route-name="stateTagComponent"]');
+  await expect(picker).toBeVisible();
+
+  const choose = async (label: string, text: string) => {
+    await picker.getByRole("button", { name: label, exact: true }).click();
+    const edit = page.locator('[data-page="stateTagEditPage"]');
+    await edit.getByRole("textbox", { name: "状态文字" }).fill(text);
+    await edit.getByRole("button", { name: "就这样" }).click();
+    await expect(edit).toHaveCount(0);
+  };
+
+  let refuse = true;
+  await page.route("**/user/update", (route) =>
+    refuse ? route.fulfill({ json: { errno: 50001, errmsg: "稍后再试", data: {} } }) : route.continue(),
+  );
+  await choose("干饭ing", "吃饭去");
+  await expect(page.getByText("稍后再试")).toBeVisible();
+  await expect(picker).toBeVisible();
+
+  refuse = false;
+  await choose("美滋滋", "开心");
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator('.page-route[data-route-name="mainComponent"]')).toBeVisible();
+  const updates = (await requestLog(request)).filter(
+    (r) => r.path === "/user/update" && r.params.uid === user.accountUid,
+  );
+  expect(updates.map((r) => [r.params.field, r.params.moddata, r.params.ext])).toEqual([
+    ["state", "5", "开心"],
+  ]);
+});
