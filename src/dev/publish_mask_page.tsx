@@ -1,7 +1,7 @@
 /**
  * Developer page for the publish entry overlay (dev/publish_mask.html): the whole app starts as it does at
- * "/", and once its main frame is on top the overlay shows over it. The button "发布浮层" in the window's
- * top right corner shows it again over whatever page is on top.
+ * "/", and once its main frame is on top the overlay shows over it. The button "发布浮层" at the top centre
+ * of the window, clear of the pages' own buttons, shows it again over whatever page is on top.
  */
 import { MainPublishMask } from "../main_component/widgets/main_publish_mask.tsx";
 import { main } from "../mix_moxa_module/main.tsx";
@@ -32,8 +32,9 @@ function addShowButton(): void {
   button.setAttribute("data-dev", "show-publish-mask");
   Object.assign(button.style, {
     position: "fixed",
-    top: "8px",
-    right: "8px",
+    top: "2px",
+    left: "50%",
+    transform: "translateX(-50%)",
     zIndex: "2147483647",
     padding: "4px 10px",
     border: "0",
