@@ -242,7 +242,7 @@ export function XQPublisherPage({ params }: { params?: Params | null }) {
         <ul className="publisher-strip" aria-label="已选图片">
           {assets.map((asset: PublisherAsset, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a picture may stand twice in the strip (picked, then shot again).
-            <li key={`${asset.id}-${i}`} className="publisher-tile">
+            <li key={`${asset.id}-${i}`} className="publisher-tile" data-asset-id={asset.id}>
               <button
                 type="button"
                 className="publisher-tile-picture"
