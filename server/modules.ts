@@ -1,6 +1,7 @@
 import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
 import { readApiModule } from "./api/read_module.ts";
+import { teenModule } from "./api/teen.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
 import { mediaFilesModule } from "./files/media_files.ts";
@@ -18,6 +19,7 @@ export const serverModules: ServerModule[] = [
   actionsModule,
   objectStorageModule,
   voicePublishModule,
+  teenModule,
   readApiModule,
   mediaFilesModule,
   pagesModule,
