@@ -89,15 +89,26 @@ export class KidsPwdModel extends NetBaseViewModel {
       this.fail(SUBMIT_FAILED);
       return;
     }
-    const result = await QZDataLoader.sharedInstance.loadData(this, this.path, "POST", {
-      params: { uid, password: p },
+    // The answer is handled inside the loader's callback, before the loader toasts a server message: the
+    // loading overlay goes first, then that message shows once.
+    await new Promise<void>((done) => {
+      void QZDataLoader.sharedInstance.loadData(this, this.path, "POST", {
+        params: { uid, password: p },
+        callback: (result) => {
+          this.onAnswer(result);
+          done();
+        },
+      });
     });
+  }
+
+  private onAnswer(result: QZDataLoaderResult): void {
     if (succeeded(result)) {
       this.requestStatus = NetRequestStatus.Succeed;
       this._notifyResult(true);
       return;
     }
-    // The loader toasts a server's message itself: it is shown once, not twice.
+    // The loader toasts a server's own message: shown once, not twice.
     if (result.error !== null && result.error.message !== "") {
       this.fail("");
       return;
