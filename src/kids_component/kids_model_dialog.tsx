@@ -70,7 +70,7 @@ export function KidsModelDialog({ type }: { type: KidsModeDialogType }) {
   };
 
   return (
-    <div className="kids-dialog-scrim" data-kids-dialog={type}>
+    <div className="kids-dialog-scrim kids-scope" data-kids-dialog={type}>
       <div
         ref={ref}
         className="kids-dialog-card"

@@ -33,7 +33,7 @@ export function KidsModelPage({ source }: { source: KidsModePageSourceType }) {
     ));
   };
   return (
-    <div className="kids-page" data-page="kids-model" data-source={source}>
+    <div className="kids-page kids-scope" data-page="kids-model" data-source={source}>
       <KidsTopBar />
       <main className="kids-body">
         <img

@@ -146,7 +146,7 @@ export function KidsModelPwdPage(props: {
   const openForgot = () => void nav.push("page", "KidsModelForgotPwdPage", () => <KidsModelForgotPwdPage />);
 
   return (
-    <div className="kids-page" data-page="kids-pwd" data-pwd-type={pageType}>
+    <div className="kids-page kids-scope" data-page="kids-pwd" data-pwd-type={pageType}>
       <KidsTopBar />
       <main className="kids-body">
         <h1 className="kids-pwd-title">{set ? "设置密码" : "验证密码"}</h1>
@@ -194,7 +194,7 @@ export function KidsModelPwdConfirmPage(props: {
     }
   };
   return (
-    <div className="kids-page" data-page="kids-pwd-confirm">
+    <div className="kids-page kids-scope" data-page="kids-pwd-confirm">
       <KidsTopBar />
       <main className="kids-body">
         <h1 className="kids-pwd-title">确认密码</h1>
@@ -213,7 +213,7 @@ export function KidsModelForgotPwdPage() {
     "您的资料仅用于青少年模式密码重置，啾啾岛不会泄漏您的个人信息，并会尽快为您处理",
   ];
   return (
-    <div className="kids-page" data-page="kids-forgot-pwd">
+    <div className="kids-page kids-scope" data-page="kids-forgot-pwd">
       <KidsTopBar />
       <main className="kids-body">
         <img
