@@ -122,12 +122,11 @@ function LayerRoute({ entry, top }: { entry: LayerEntry; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const content = useRef<ReactNode>(null);
   content.current ??= entry.build();
-  // A page that comes on top takes the focus, so the keyboard starts on it and not on what lies beneath.
+  // What comes on top, pushed or uncovered by a pop, takes the focus unless something in it already has it
+  // (a dialog's card takes it itself), so the keyboard never stays on a route that has gone.
   useLayoutEffect(() => {
-    if (top && entry.kind === "page" && !ref.current?.contains(document.activeElement)) {
-      ref.current?.focus({ preventScroll: true });
-    }
-  }, [top, entry.kind]);
+    if (top && !ref.current?.contains(document.activeElement)) ref.current?.focus({ preventScroll: true });
+  }, [top]);
   return (
     <div
       ref={ref}
