@@ -3,6 +3,7 @@ import { actionsModule } from "./api/actions.ts";
 import { momentPublishModule } from "./api/moment_publish.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { registerModule } from "./api/register.ts";
+import { teenModule } from "./api/teen.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
 import { mediaFilesModule } from "./files/media_files.ts";
@@ -22,6 +23,7 @@ export const serverModules: ServerModule[] = [
   objectStorageModule,
   voicePublishModule,
   momentPublishModule,
+  teenModule,
   readApiModule,
   mediaFilesModule,
   pagesModule,
