@@ -170,25 +170,21 @@ const pictures: Picture[] = [
 ];
 
 /**
- * The record control, 101×101: a pale halo, a teal disc (a bar as wide as it is tall, held at 80 of 101),
- * and five white bars that rise and fall one after another over one run of 2000 ms.
+ * The record control, 101×101: a teal disc (a bar as wide as the animation is tall) and five white bars that
+ * rise and fall from the middle outwards over one run of 2000 ms; at rest they form a still, even wave.
  */
 function voiceRecordAnimation() {
   const size = 101;
-  const disc = 80;
   const steps = 8;
   const bars = [0, 1, 2, 3, 4].map((k) => {
+    const ring = Math.abs(k - 2);
     const keys = Array.from({ length: steps + 1 }, (_, i): [number, number] => {
       const t = i / steps;
-      const v = 0.24 + 0.16 * Math.sin(2 * Math.PI * (t - k / 5)) * (k === 2 ? 1.2 : 1);
+      const v = 0.3 - ring * 0.05 + 0.12 * Math.cos(2 * Math.PI * (t - ring / 4));
       return [Number(t.toFixed(3)), Number(v.toFixed(3))];
     });
     return { x: 50.5 - 2.5 + (k - 2) * 10, w: 5, color: "#FFFFFF", keys };
   });
-  const still = (v: number): [number, number][] => [
-    [0, v],
-    [1, v],
-  ];
   return {
     v: 1,
     name: "voice_record",
@@ -196,8 +192,15 @@ function voiceRecordAnimation() {
     h: size,
     durationMs: 2000,
     bars: [
-      { x: 0, w: size, color: "rgba(39, 211, 207, 0.16)", keys: still(1) },
-      { x: (size - disc) / 2, w: disc, color: TEAL, keys: still(Number((disc / size).toFixed(3))) },
+      {
+        x: 0,
+        w: size,
+        color: TEAL,
+        keys: [
+          [0, 1],
+          [1, 1],
+        ],
+      },
       ...bars,
     ],
   };
