@@ -99,7 +99,12 @@ export function VoiceRecord() {
   const recorderShown = status === VoicePublicModel.Ready || recording;
   const playing = status === VoicePublicModel.Playing;
   return (
-    <div className="voice-record" data-voice-record={status}>
+    <div
+      className="voice-record"
+      data-voice-record={status}
+      data-recorded={state.path ? "1" : "0"}
+      data-publishing={state.publishing ? "1" : "0"}
+    >
       {status !== VoicePublicModel.Ready && (
         <div
           className="voice-record-counter"
