@@ -134,6 +134,21 @@ describe("the record control's gestures", () => {
     expect(counts(s)).toEqual(expected);
   });
 
+  it("the click a long press leaves behind presses nothing, not even the button its release put there", async () => {
+    open();
+    const control = screen.getByRole("button", { name: "开始录制" });
+    fireEvent.pointerDown(control, { button: 0, pointerId: 1 });
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 5000));
+    fireEvent.pointerUp(screen.getByRole("button", { name: "结束录制" }), { button: 0, pointerId: 1 });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole("button", { name: "播放" }), { detail: 1 });
+    expect(screen.queryByRole("button", { name: "暂停" })).toBeNull();
+    const play = screen.getByRole("button", { name: "播放" });
+    fireEvent.pointerDown(play, { button: 0, pointerId: 2 });
+    fireEvent.click(play, { detail: 1 });
+    expect(screen.getByRole("button", { name: "暂停" })).toBeTruthy();
+  });
+
   it("a long press lost to the system ends; a keyboard press afterwards is a tap", async () => {
     const s = spies();
     open();

@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useId, useRef, useState } from "react";
+import { type MouseEvent, type PointerEvent, useEffect, useId, useRef, useState } from "react";
 import voiceRecordFile from "../../../assets/common/assets/lottie/voice_record.json";
 import { assetUrl } from "../../../assets/asset_url.ts";
 import { useGlobalData } from "../../../common/states/global/global_data_provider.tsx";
@@ -18,7 +18,9 @@ const picture = (name: string) => assetUrl("main_component", `assets/images/${na
 /**
  * A tap, a long press and the end of that long press on one control. A press held `LONG_PRESS_MS` is a long
  * press, and its release (or the pointer's loss) ends it; a shorter press is a tap when it is released, as
- * is a click from the keyboard.
+ * is a click from the keyboard. The click a released long press leaves behind belongs to no control: the
+ * release may already have put another button under the finger (the play button where the record control
+ * was), so `area` swallows it for everything inside until the next press.
  */
 function usePressGestures(on: { tap: () => void; longPress: () => void; longPressEnd: () => void }) {
   const latest = useRef(on);
@@ -41,32 +43,39 @@ function usePressGestures(on: { tap: () => void; longPress: () => void; longPres
   };
 
   return {
-    onPointerDown: (e: PointerEvent<HTMLElement>) => {
-      if (e.button !== 0) return;
-      // The release ends a long press even when the finger has slid off the control.
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      swallowClick.current = false;
-      clearTimer();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        longPressing.current = true;
-        // The click that follows the release is the long press's, not a tap.
-        swallowClick.current = true;
-        latest.current.longPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: end,
-    onPointerCancel: end,
-    onClick: (e: { detail: number }) => {
-      // A click from the keyboard (detail 0) is always a tap.
-      if (e.detail !== 0 && swallowClick.current) {
+    area: {
+      onPointerDownCapture: () => {
         swallowClick.current = false;
-        return;
-      }
-      clearTimer();
-      latest.current.tap();
+      },
+      onClickCapture: (e: MouseEvent<HTMLElement>) => {
+        // A click from the keyboard (detail 0) never comes from a long press.
+        if (e.detail === 0 || !swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
     },
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    control: {
+      onPointerDown: (e: PointerEvent<HTMLElement>) => {
+        if (e.button !== 0) return;
+        // The release ends a long press even when the finger has slid off the control.
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        clearTimer();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          longPressing.current = true;
+          swallowClick.current = true;
+          latest.current.longPress();
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: end,
+      onPointerCancel: end,
+      onClick: () => {
+        clearTimer();
+        latest.current.tap();
+      },
+      onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    },
   };
 }
 
@@ -104,6 +113,7 @@ export function VoiceRecord() {
       data-voice-record={status}
       data-recorded={state.path ? "1" : "0"}
       data-publishing={state.publishing ? "1" : "0"}
+      {...gestures.area}
     >
       {status !== VoicePublicModel.Ready && (
         <div
@@ -123,7 +133,7 @@ export function VoiceRecord() {
             aria-label={recording ? "结束录制" : "开始录制"}
             aria-describedby={captionId}
             data-starting={state.starting ? "1" : "0"}
-            {...gestures}
+            {...gestures.control}
           >
             <WaveAnimation
               file={voiceRecordFile as WaveAnimationFile}
