@@ -43,6 +43,28 @@ async function finishedRecording(page: Page, seconds = 5) {
   await expect(recorder(page)).toHaveAttribute("data-recorded", "1");
 }
 
+/**
+ * The browser has not been told yet whether the page may use the microphone; when asked, the user agrees
+ * ("allow") or refuses ("refuse").
+ */
+async function undecidedMicrophone(page: Page, answer: "allow" | "refuse") {
+  await page.addInitScript((answer) => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ("microphone" as PermissionName)
+        ? Promise.resolve({
+            state: "prompt",
+            name: "microphone",
+            onchange: null,
+          } as unknown as PermissionStatus)
+        : query(d);
+    if (answer === "refuse") {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+    }
+  }, answer);
+}
+
 /** Whether the element that started playing last (the recording, once played on this page) is at its end. */
 function recordingEnded(page: Page) {
   return page.evaluate(() => window.__played.at(-1)?.ended ?? null);
@@ -120,7 +142,7 @@ granted(
 );
 
 granted(
-  "a long press released at 3 s is too short; a tap-recorded 4 s is kept",
+  "a long press released at 3 s is too short, a tap-recorded 4 s is kept, and back closes the page",
   async ({ page, request }) => {
     const user = await seedUser(request, "短句");
     await openPublish(page, user);
@@ -140,6 +162,12 @@ granted(
     await recordFor(page, 4);
     await expect(button(page, "播放")).toBeVisible();
     await expect(counter(page)).toHaveText("4s");
+
+    // The back button closes the page over the home tab.
+    await button(page, "返回").click();
+    await page.clock.resume();
+    await expect(page.locator('[data-page="publishVoice"]')).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "发布声音" })).toBeVisible();
   },
 );
 
@@ -178,20 +206,7 @@ test("on Android without the microphone the permission page opens in its own con
   page,
   request,
 }) => {
-  // The user has not decided yet, and refuses when the permission page asks.
-  await page.addInitScript(() => {
-    const query = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = (d: PermissionDescriptor) =>
-      d.name === ("microphone" as PermissionName)
-        ? Promise.resolve({
-            state: "prompt",
-            name: "microphone",
-            onchange: null,
-          } as unknown as PermissionStatus)
-        : query(d);
-    navigator.mediaDevices.getUserMedia = () =>
-      Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
-  });
+  await undecidedMicrophone(page, "refuse");
   const user = await seedUser(request, "无权");
   await openPublish(page, user);
   await button(page, "开始录制").click();
@@ -213,6 +228,18 @@ test("on Android without the microphone the permission page opens in its own con
   await expect(recorder(page)).toHaveAttribute("data-voice-record", "1");
   await expect(button(page, "开始录制")).toBeVisible();
   await expect(page.getByText("录制中")).toHaveCount(0);
+});
+
+test("on iOS an undecided microphone is asked for by the browser itself, and the recording starts", async ({
+  page,
+  request,
+}) => {
+  await undecidedMicrophone(page, "allow");
+  const user = await seedUser(request, "苹果");
+  await openPublish(page, user, { platform: "ios" });
+  await button(page, "开始录制").click();
+  await expect(button(page, "结束录制")).toBeVisible();
+  expect((await hostCalls(page, "moxa_brio")).filter((c) => c.method === "openPage")).toEqual([]);
 });
 
 granted(
