@@ -182,7 +182,8 @@ granted(
     await expect(button(page, "暂停")).toBeVisible();
     await expect(page.locator("[data-header]")).toHaveAttribute("data-header", "publish_start_back.png");
     // The clip is short: the element reaches its end and calls itself paused; the page still says playing.
-    await expect.poll(() => recordingEnded(page)).toBe(true);
+    // Playing the clip through takes its own length of real time.
+    await expect.poll(() => recordingEnded(page), { timeout: 15_000 }).toBe(true);
     await expect(button(page, "暂停")).toBeVisible();
     await button(page, "暂停").click();
     await expect(button(page, "播放")).toBeVisible();
