@@ -136,6 +136,7 @@ test("a veil tap closes the overlay once and leaves the main frame", async ({ pa
   await openApp(page, { path: "/dev/publish_mask.html" });
   const mask = page.locator('[data-overlay="main-publish-mask"]');
   await expect(mask).toBeVisible();
+  await expect(mask.locator('[data-animation="home_publish"]')).toHaveAttribute("data-run", "forward");
   const box = (await mask.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + 100);
   await page.mouse.click(box.x + box.width / 2, box.y + 100);

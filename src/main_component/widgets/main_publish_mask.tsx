@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import homePublishFile from "../../assets/common/assets/lottie/home_publish.json";
 import { assetUrl } from "../../assets/asset_url.ts";
 import { AppUtility } from "../../common/utils/app_utility.ts";
+import { AnimationController } from "../../common/widgets/lottie/animation_controller.ts";
 import { WaveAnimation, type WaveAnimationFile } from "../../common/widgets/lottie/wave_animation.tsx";
 import { type ShownRoute, pushSeeThroughRoute } from "../../common/widgets/overlay_route.ts";
 import { useDialogFocus } from "../../platform/overlay/dialog_focus.ts";
@@ -39,20 +40,23 @@ function openPublisher(): void {
 
 function MaskView({ hide }: { hide: () => void }) {
   const [bottomSpace, setBottomSpace] = useState(10);
-  const [closing, setClosing] = useState(false);
+  const [controller] = useState(() => new AnimationController({ durationMs: 300, reverseDurationMs: 200 }));
   const hiding = useRef(false);
   const veilTapped = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const dialog = useRef<HTMLDivElement>(null);
   useDialogFocus(dialog);
 
+  // The animation plays once as the overlay opens; a frame later the choices start to rise.
   useEffect(() => {
+    controller.forward();
     timers.current.push(setTimeout(() => setBottomSpace(23), FRAME_MS));
     const pending = timers.current;
     return () => {
       for (const t of pending) clearTimeout(t);
+      controller.dispose();
     };
-  }, []);
+  }, [controller]);
 
   // It hides once: a second tap while it closes would pop the page below it.
   const hideOnce = () => {
@@ -65,7 +69,8 @@ function MaskView({ hide }: { hide: () => void }) {
   const onVeil = () => {
     if (hiding.current || veilTapped.current) return;
     veilTapped.current = true;
-    setClosing(true);
+    // It hides without waiting for the reverse run to end.
+    controller.reverse();
     timers.current.push(
       setTimeout(() => {
         setBottomSpace(10);
@@ -108,8 +113,13 @@ function MaskView({ hide }: { hide: () => void }) {
           </button>
         </div>
         <div className="publish-mask-gap" style={{ height: bottomSpace }} />
-        <div className="publish-mask-animation" data-closing={closing}>
-          <WaveAnimation file={homePublishFile as WaveAnimationFile} playing={false} width={36} height={36} />
+        <div className="publish-mask-animation">
+          <WaveAnimation
+            file={homePublishFile as WaveAnimationFile}
+            controller={controller}
+            width={36}
+            height={36}
+          />
         </div>
         <div style={{ height: 20 }} />
       </div>
