@@ -181,3 +181,13 @@ test("the state choice saves the state and closes its picker only when the updat
     ["state", "5", "开心"],
   ]);
 });
+
+test("the voice choice opens the voice page above the main frame and closes the overlay", async ({
+  page,
+}) => {
+  await openApp(page, { path: "/dev/publish_mask.html" });
+  await page.locator('[data-overlay="main-publish-mask"]').getByRole("button", { name: "发布语音" }).click();
+  await expect(page.locator('.page-route[data-route-name="publishVoice"]')).toBeVisible();
+  await expect(page.locator('[data-overlay="main-publish-mask"]')).toHaveCount(0);
+  await expect(page.locator('.page-route[data-route-name="mainComponent"]')).toBeAttached();
+});
