@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { HostScript } from "../../host/core/script.ts";
 import type { StatEntry } from "../../host/handlers/qelmoxa.ts";
 import type { SeededUser } from "./server.ts";
@@ -113,4 +113,14 @@ export function callModule(page: Page, channel: string, method: string, args?: u
  */
 export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+}
+
+/** Holds a press on the element's centre for `ms` (a long press), then lets go. */
+export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("long press on an element that is not shown");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
 }
