@@ -89,9 +89,11 @@ test("a lost connection asks to sign in again, and the answer restarts the app f
   await openMessagesTab(page, me);
   await expect(page.getByText("暂无消息内容哦")).toBeVisible();
   await expect(page.getByText("快去推荐广场，找到那个有缘人")).toBeVisible();
-  await expect.poll(async () => (await request.get(`/__test/im/online?userId=${me.tarvoId}`)).json()).toEqual({
-    online: true,
-  });
+  await expect
+    .poll(async () => (await request.get(`/__test/im/online?userId=${me.tarvoId}`)).json())
+    .toEqual({
+      online: true,
+    });
   await page.evaluate(() => localStorage.setItem("jjd.prefs.token", JSON.stringify({ t: "string", v: "t" })));
 
   const res = await request.post("/__test/im/status", { data: { userId: me.tarvoId, status: 2 } });
