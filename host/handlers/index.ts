@@ -8,6 +8,7 @@ import { moxaVyoHandler } from "./moxa_vyo.ts";
 import { installMoveToBackground } from "./move_to_background.ts";
 import { installImageGallerySaver } from "./image_gallery_saver.ts";
 import { installKrell } from "./krell.ts";
+import { installNativeToast } from "./native_toast.ts";
 import { installNewEngineChannel } from "./new_engine_channel.ts";
 import { installNotifications } from "./notifications.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
@@ -40,4 +41,5 @@ export const hostHandlers: HostHandler[] = [
   installRuntimePermissions,
   installImageGallerySaver,
   installNewEngineChannel,
+  installNativeToast,
 ];
