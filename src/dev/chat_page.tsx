@@ -1,8 +1,9 @@
 /**
  * Developer page for the chat's message list and input bar (dev/chat.html): the host's account signed in, then
  * one made-up conversation holding a message of every type the list draws, sent and received, with the input
- * bar below it. Nothing is sent: a sent text joins the list here. `window.__chatDev` exposes the list's
- * messages and the taps the list reported.
+ * bar below it and the panels a host shows under it (emoji, hold-to-talk, the gallery on "+"). Nothing is
+ * sent: a sent text, voice or picture joins the list here. `window.__chatDev` exposes the list's messages and
+ * what the list and the bar reported.
  */
 import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -10,10 +11,18 @@ import { GlobalDataProvider } from "../common/states/global/global_data_provider
 import { TarvoUserManager } from "../common/states/tarvo_user_manager.ts";
 import { TarvoOverlayHost } from "../common/utils/tarvo_toast.tsx";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";
+import { EmojiPanel } from "../common/widgets/emoji_panel.tsx";
+import {
+  BottomInputBar,
+  type BottomInputBarDelegate,
+  type BottomInputBarHandle,
+  InputBarStatus,
+} from "../main_component/im/pages/item/bottom_input_bar.tsx";
 import {
   MessageContentList,
   type MessageContentListHandle,
 } from "../main_component/im/pages/item/message_content_list.tsx";
+import { MediaUtil } from "../main_component/im/util/media_util.ts";
 import type { MessageContentListDelegate } from "../main_component/im/pages/item/message_list_delegates.ts";
 import { MoxaBrioInit } from "../mix_moxa_module/moxa_brio_init.tsx";
 import {
@@ -143,18 +152,133 @@ declare global {
   }
 }
 
+/** A message the page "sends": it joins the list at once, as sent. */
+function ownMessage(me: string, id: number, content: MessageContent): Message {
+  return assign(new Message(), {
+    conversationType: 1,
+    targetId: PARTNER,
+    messageId: id,
+    messageDirection: 1,
+    senderUserId: me,
+    sentStatus: 30,
+    sentTime: Date.now(),
+    objectName: content.objectName,
+    content,
+  });
+}
+
+/** The hold-to-talk panel: a press records, letting go sends what was recorded. */
+function VoicePanel({
+  onVoice,
+  onStart,
+}: {
+  onVoice: (path: string, seconds: number) => void;
+  onStart: () => void;
+}) {
+  const [holding, setHolding] = useState(false);
+  const begin = () => {
+    if (holding) return;
+    setHolding(true);
+    onStart();
+    void MediaUtil.instance.startRecordAudio();
+  };
+  const end = () => {
+    if (!holding) return;
+    setHolding(false);
+    void MediaUtil.instance.stopRecordAudio((path, seconds) => {
+      if (path) onVoice(path, seconds);
+    });
+  };
+  return (
+    <div
+      style={{
+        height: 200,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "#F6F7F9",
+      }}
+    >
+      <button
+        type="button"
+        aria-pressed={holding}
+        onPointerDown={begin}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onKeyDown={(e) => {
+          if ((e.key === " " || e.key === "Enter") && !e.repeat) begin();
+        }}
+        onKeyUp={(e) => {
+          if (e.key === " " || e.key === "Enter") end();
+        }}
+        onContextMenu={(e) => e.preventDefault()}
+        style={{
+          width: 120,
+          height: 120,
+          borderRadius: "50%",
+          border: "none",
+          background: holding ? "#27D3CF" : "#64E5FF",
+          color: "#fff",
+          fontSize: 16,
+          touchAction: "none",
+          cursor: "pointer",
+        }}
+      >
+        {holding ? "松开发送" : "按住说话"}
+      </button>
+    </div>
+  );
+}
+
 function ChatDevPage({ me }: { me: string }) {
   const list = useRef<MessageContentListHandle>(null);
-  const [messages] = useState(() => sampleMessages(me));
+  const bar = useRef<BottomInputBarHandle>(null);
+  const [messages, setMessages] = useState(() => sampleMessages(me));
+  const [status, setStatus] = useState(InputBarStatus.Normal);
   const taps = useRef<string[]>([]);
   useEffect(() => {
     window.__chatDev = { messages, taps: taps.current };
     list.current?.updateData(messages, false, []);
   }, [messages]);
+  useEffect(() => () => MediaUtil.instance.stopPlayAudio(), []);
   const note = (what: string) => taps.current.push(what);
+  const send = (content: MessageContent) =>
+    setMessages((old) => [ownMessage(me, (old[0]?.messageId ?? 0) + 1, content), ...old]);
+  const barDelegate: BottomInputBarDelegate = {
+    willSendText: (text) => {
+      note(`send ${text}`);
+      const ref = bar.current?.getReferenceMessage();
+      if (ref) {
+        ref.content = text;
+        send(ref);
+        bar.current?.clearReferenceMessage();
+      } else send(TextMessage.obtain(text));
+    },
+    willSendVoice: (path, seconds) => {
+      note(`voice ${seconds}`);
+      send(VoiceMessage.obtain(path, seconds));
+    },
+    willStartRecordVoice: () => note("recording"),
+    inputStatusDidChange: (next) => {
+      note(`status ${next}`);
+      setStatus(next);
+      bar.current?.refreshUI();
+    },
+    onTextChange: () => {},
+    didTapExtentionButton: () => {
+      // The gallery opens inside the tap itself; the bar's status follows once the permission has answered.
+      void MediaUtil.instance.pickImage().then((path) => {
+        note(`picked ${path ?? "none"}`);
+        if (path) send(ImageMessage.obtain(path));
+      });
+    },
+  };
   const delegate: MessageContentListDelegate = {
     didTapMessageItem: (m) => note(`tap ${m.messageId}`),
-    didLongPressMessageItem: (m) => note(`long ${m.messageId}`),
+    didLongPressMessageItem: (m) => {
+      note(`long ${m.messageId}`);
+      bar.current?.makeReferenceMessage(m);
+    },
     didTapUserPortrait: (id) => note(`portrait ${id}`),
     didLongPressUserPortrait: (id) => note(`long portrait ${id}`),
     didSendMessageRequest: (m) => note(`receipt ${m.messageId}`),
@@ -187,6 +311,13 @@ function ChatDevPage({ me }: { me: string }) {
           selectedMessageIds={[]}
           burnCountdowns={new Map()}
         />
+      </div>
+      <div style={{ flex: "none" }}>
+        <BottomInputBar ref={bar} delegate={barDelegate} />
+        {status === InputBarStatus.Emoji && <EmojiPanel onEmoji={(e) => bar.current?.setTextContent(e)} />}
+        {status === InputBarStatus.Voice && (
+          <VoicePanel onStart={barDelegate.willStartRecordVoice} onVoice={barDelegate.willSendVoice} />
+        )}
       </div>
     </div>
   );
