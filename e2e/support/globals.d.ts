@@ -22,5 +22,7 @@ declare global {
     __HOST_SCRIPT__?: Partial<HostScript>;
     /** Every media element the page has played, first play first (`recordPlayback`). */
     __played: HTMLMediaElement[];
+    /** The chat developer page's messages and what its list and input bar reported (dev/chat.html). */
+    __chatDev?: { messages: unknown[]; taps: string[] };
   }
 }
