@@ -112,3 +112,20 @@ test("the host's picture preview shows the message's picture under its title", a
   await expect(preview.getByText("图片预览")).toBeVisible();
   await expect(preview.locator('[data-cached-image="file"] img')).toBeVisible();
 });
+
+test("the newest message sits at the bottom; scrolling to the top end asks for older messages", async ({
+  page,
+}) => {
+  await openChatDev(page);
+  const list = page.locator("[data-message-list]");
+  await expect(page.getByText("这条没发出去")).toBeInViewport();
+  await list.evaluate((el) => {
+    el.scrollTop = -(el.scrollHeight - el.clientHeight) + 10;
+  });
+  await page.waitForTimeout(100);
+  expect(await page.evaluate(() => window.__chatDev?.taps.filter((t) => t === "more").length)).toBe(0);
+  await list.hover();
+  await page.mouse.wheel(0, -400);
+  await expect.poll(() => page.evaluate(() => window.__chatDev?.taps.includes("more"))).toBe(true);
+  await expect(page.getByText("你好！这是一条很长的文字消息", { exact: false })).toBeInViewport();
+});
