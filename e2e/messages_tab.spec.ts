@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { containers, longPress, openApp, sessionOf } from "./support/app.ts";
-import { type SeededUser, seedUser } from "./support/server.ts";
+import { requestLog, type SeededUser, seedUser } from "./support/server.ts";
 
 /**
  * The messages tab of a signed-in user: messages are delivered through the IM service's test hook before and
@@ -60,6 +60,20 @@ test("conversations show their partners, digests, times and unread counts; the r
   await expect(page.getByRole("menuitem", { name: "取消置顶" })).toBeVisible();
   await page.getByRole("menuitem", { name: "取消", exact: true }).click();
   await expect(row(page, partners[2])).toHaveCSS("background-color", "rgb(187, 222, 251)");
+
+  // Dismissing the menu (the back key) hands back no choice and changes nothing.
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await longPress(page, row(page, partners[1]));
+  await expect(page.getByRole("menu")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect.poll(() => lines).toContain("selectedStr:UndefinedKey");
+  await expect(row(page, partners[1]).locator("[data-unread]")).toHaveText("1");
+
+  // Every reload so far asked the server about each partner once, when the partner was still unknown.
+  const asked = (await requestLog(request)).filter((r) => r.path === "/user/info").map((r) => r.params.uid);
+  for (const p of partners) expect(asked.filter((uid) => uid === p.tarvoId)).toHaveLength(1);
 
   // A message that arrives while the tab shows reloads the list.
   const newcomer = await seedUser(request, "新来的");

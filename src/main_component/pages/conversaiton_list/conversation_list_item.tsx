@@ -13,22 +13,39 @@ export interface ConversationListItemDelegate {
 }
 
 /** The partner's record at once from the memory maps, else none (the row asks for it). */
-function cachedInfo(c: Conversation): BaseInfo | undefined {
+function cachedInfo(c: PartnerOf): BaseInfo | undefined {
   return c.conversationType === 1
     ? UserInfoDataSource.cachedUserMap.get(c.targetId)
     : UserInfoDataSource.cachedGroupMap.get(c.targetId);
 }
 
-/** Fetches the partner's record; a private conversation's from the server, a group's from the cache. */
-export async function setInfo(c: Conversation): Promise<BaseInfo> {
+/** What names a conversation's partner. */
+type PartnerOf = Pick<Conversation, "conversationType" | "targetId">;
+
+const lookups = new Map<string, Promise<BaseInfo>>();
+
+/**
+ * The partner's record: from the memory maps at once, else a private partner's from the server and a group's
+ * from the cache. The list reloads while a lookup runs; every row of that partner shares the one lookup.
+ */
+export function setInfo(c: PartnerOf): Promise<BaseInfo> {
   const cached = cachedInfo(c);
   if (cached) {
     if (c.conversationType === 1) console.log("conversation_userinfo:" + JSON.stringify(cached));
-    return cached;
+    return Promise.resolve(cached);
   }
-  return c.conversationType === 1
-    ? UserInfoDataSource.getUserInfo(c.targetId)
-    : UserInfoDataSource.getGroupInfo(c.targetId);
+  const key = `${c.conversationType === 1 ? "user" : "group"} ${c.targetId}`;
+  let pending = lookups.get(key);
+  if (!pending) {
+    pending =
+      c.conversationType === 1
+        ? UserInfoDataSource.getUserInfo(c.targetId)
+        : UserInfoDataSource.getGroupInfo(c.targetId);
+    lookups.set(key, pending);
+    const done = () => lookups.delete(key);
+    pending.then(done, done);
+  }
+  return pending;
 }
 
 function UnreadBadge({ count }: { count: number }) {
@@ -67,9 +84,10 @@ export function ConversationListItem({
 }) {
   const [info, setInfoState] = useState<BaseInfo | undefined>(() => cachedInfo(c));
   // The partner's record redraws the row when it arrives, not only at the next build of the list.
+  const { conversationType, targetId } = c;
   useEffect(() => {
     let live = true;
-    setInfo(c)
+    setInfo({ conversationType, targetId })
       .then((found) => {
         if (live) setInfoState(found);
       })
@@ -77,7 +95,7 @@ export function ConversationListItem({
     return () => {
       live = false;
     };
-  }, [c]);
+  }, [conversationType, targetId]);
 
   const name = info?.id && info.name ? info.name : "";
   const digest = conversationDigest(c);
