@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { assetUrl } from "../../../../assets/asset_url.ts";
 import { type Message, RecallNotificationMessage, RongIMClient } from "../../../../platform/im/index.ts";
 import { type UserInfo, UserInfoDataSource } from "../../util/user_info_datesource.ts";
@@ -86,7 +86,9 @@ export function ConversationItem({
   const [sender, setSender] = useState<UserInfo | undefined>(() =>
     UserInfoDataSource.cachedUserMap.get(message.senderUserId),
   );
-  const [selected, setSelected] = useState(() => selectedIds.includes(message.messageId));
+  // The icon follows the host's selected list, which the host changes in place; a toggle redraws the row.
+  const [, redrawSelection] = useReducer((n: number) => n + 1, 0);
+  const selected = selectedIds.includes(message.messageId);
 
   useEffect(() => {
     register?.(message.messageId, {
@@ -112,7 +114,7 @@ export function ConversationItem({
   const toggle = () => {
     if (!delegate) return noDelegate();
     delegate.didTapItem(message);
-    setSelected(selectedIds.includes(message.messageId));
+    redrawSelection();
   };
 
   const bubble = useTapAndLongPress({

@@ -63,35 +63,47 @@ describe("the input bar's status", () => {
   it.each([
     ["voice", "switchVoice", InputBarStatus.Voice, 14],
     ["+", "switchExtention", InputBarStatus.Extention, 15],
-  ] as const)("the %s button toggles with the permission, both ways", async (_n, action, next, permission) => {
-    await state[action]();
-    expect(state.status).toBe(next);
-    granted[permission] = false;
-    await state[action]();
-    // Leaving needs the permission too: without it the status stays and the permission page opens.
-    expect(state.status).toBe(next);
-    expect(pages).toHaveLength(1);
-    granted[permission] = true;
-    await state[action]();
-    expect(state.status).toBe(InputBarStatus.Normal);
-  });
+  ] as const)(
+    "the %s button toggles with the permission, both ways",
+    async (_n, action, next, permission) => {
+      await state[action]();
+      expect(state.status).toBe(next);
+      granted[permission] = false;
+      await state[action]();
+      // Leaving needs the permission too: without it the status stays and the permission page opens.
+      expect(state.status).toBe(next);
+      expect(pages).toHaveLength(1);
+      granted[permission] = true;
+      await state[action]();
+      expect(state.status).toBe(InputBarStatus.Normal);
+    },
+  );
 
   it.each([
     ["switchVoice", { introduce: SPEECH_INTRODUCE, permission: "speech" }],
     ["switchExtention", { introduce: STORAGE_INTRODUCE, permission: "storage" }],
-  ] as const)("on Android without the permission %s opens the permission page with %j", async (action, args) => {
-    granted = { 14: false, 15: false };
-    await state[action]();
-    expect(pages).toEqual([args]);
-    expect(state.status).toBe(InputBarStatus.Normal);
-    expect(calls.filter((c) => c.startsWith("status"))).toEqual([]);
-  });
+  ] as const)(
+    "on Android without the permission %s opens the permission page with %j",
+    async (action, args) => {
+      granted = { 14: false, 15: false };
+      await state[action]();
+      expect(pages).toEqual([args]);
+      expect(state.status).toBe(InputBarStatus.Normal);
+      expect(calls.filter((c) => c.startsWith("status"))).toEqual([]);
+    },
+  );
 
   it("on iOS the permission is asked and the status follows whatever the answer", async () => {
     android = false;
     await state.switchExtention();
     await state.switchVoice();
-    expect(calls).toEqual(["extension tapped", "request 15", "status Extention", "request 14", "status Voice"]);
+    expect(calls).toEqual([
+      "extension tapped",
+      "request 15",
+      "status Extention",
+      "request 14",
+      "status Voice",
+    ]);
   });
 
   it("the host's switch to Normal reports even when the bar is already there", () => {
@@ -127,7 +139,10 @@ describe("quoting", () => {
     Object.assign(new Message(), { senderUserId, content, objectName: content?.objectName ?? "" });
 
   it("quotes a reply's text, not its own quote", () => {
-    const reply = Object.assign(new ReferenceMessage(), { content: "回复", referMsg: TextMessage.obtain("原文") });
+    const reply = Object.assign(new ReferenceMessage(), {
+      content: "回复",
+      referMsg: TextMessage.obtain("原文"),
+    });
     state.makeReferenceMessage(from(reply));
     const ref = state.referenceMessage!;
     expect(ref.burnDuration).toBe(0);

@@ -1,4 +1,12 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Message } from "../../../../platform/im/index.ts";
 import { MessageBloc, type MessageInfoWrapState } from "../../util/bloc/message_bloc.ts";
 import { EventBus } from "../../util/event_bus.ts";
@@ -105,17 +113,22 @@ export const MessageContentList = forwardRef<
       }
     : null;
 
+  const startOf = (m: Message) => burnRef.current.get(m.messageId) ?? m.content?.burnDuration ?? 0;
   const notifierFor = (m: Message): ValueNotifier<number | null> => {
-    const start = burnRef.current.get(m.messageId) ?? m.content?.burnDuration ?? 0;
     let n = countdowns.current.get(m.messageId);
     if (!n) {
-      n = new ValueNotifier<number | null>(start);
+      n = new ValueNotifier<number | null>(startOf(m));
       countdowns.current.set(m.messageId, n);
-    } else {
-      n.value = start;
     }
     return n;
   };
+  // Each snapshot's rows start from the host's countdowns; set after the draw, never while drawing.
+  useLayoutEffect(() => {
+    for (const m of snapshot?.list ?? []) {
+      const n = countdowns.current.get(m.messageId);
+      if (n) n.value = burnRef.current.get(m.messageId) ?? m.content?.burnDuration ?? 0;
+    }
+  }, [snapshot]);
 
   if (!snapshot) return null;
   const list = snapshot.list;
