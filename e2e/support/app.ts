@@ -115,12 +115,20 @@ export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
 }
 
-/** Holds a press on the element's centre for `ms` (a long press), then lets go. */
+/**
+ * Holds a finger on the element's centre for `ms` (a long press), then lifts it: raw touch events, as a phone's
+ * screen sends them, so whatever the press opened also meets the click that follows the lift.
+ */
 export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error("long press on an element that is not shown");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.waitForTimeout(ms);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

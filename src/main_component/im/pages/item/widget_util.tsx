@@ -39,6 +39,27 @@ function Portrait({ url, size }: { url?: string | null; size: number }) {
   );
 }
 
+/**
+ * The menu opens while the press that opened it is still down, so the click that ends that press lands beside
+ * the menu. Only a tap that began after the menu opened dismisses it.
+ */
+function DismissArea({ close }: { close: () => void }) {
+  const armed = useRef(false);
+  return (
+    <div
+      data-menu-dismiss=""
+      aria-hidden="true"
+      onPointerDown={() => {
+        armed.current = true;
+      }}
+      onClick={() => {
+        if (armed.current) close();
+      }}
+      style={{ position: "absolute", inset: 0 }}
+    />
+  );
+}
+
 function MenuPanel({
   at,
   items,
@@ -118,14 +139,17 @@ export class WidgetUtil {
     let chosen: string | null = null;
     const handle = presentOverlay(
       (close) => (
-        <MenuPanel
-          at={position}
-          items={items}
-          choose={(key) => {
-            chosen = key;
-            close();
-          }}
-        />
+        <>
+          <DismissArea close={close} />
+          <MenuPanel
+            at={position}
+            items={items}
+            choose={(key) => {
+              chosen = key;
+              close();
+            }}
+          />
+        </>
       ),
       {
         kind: "dialog",
