@@ -72,13 +72,16 @@ test("a held voice is sent with its seconds; a too-short one only shows the plat
 }) => {
   await openChatDev(page);
   await page.getByRole("button", { name: "语音", exact: true }).click();
-  const hold = page.getByRole("button", { name: "按住说话" });
-  await expect(hold).toBeVisible();
+  const hold = page.locator("[data-recording]");
+  await expect(hold).toHaveText("按住说话");
   await expect(page.getByRole("button", { name: "键盘" })).toBeVisible();
 
+  // Holds are timed from the moment the recorder runs, not from the press.
   await hold.hover();
   await page.mouse.down();
-  await page.waitForTimeout(300);
+  await expect(hold).toHaveAttribute("data-recording", "on");
+  await expect(hold).toHaveText("松开发送");
+  await page.waitForTimeout(500);
   await page.mouse.up();
   await expect
     .poll(() => page.evaluate(() => window.__host.toasts.map((t) => t.text)))
@@ -89,7 +92,8 @@ test("a held voice is sent with its seconds; a too-short one only shows the plat
 
   await hold.hover();
   await page.mouse.down();
-  await page.waitForTimeout(3200);
+  await expect(hold).toHaveAttribute("data-recording", "on");
+  await page.waitForTimeout(3300);
   await page.mouse.up();
   await expect.poll(() => taps(page)).toContain("voice 3");
   await expect(

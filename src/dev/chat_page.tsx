@@ -176,15 +176,18 @@ function VoicePanel({
   onStart: () => void;
 }) {
   const [holding, setHolding] = useState(false);
+  // Set once the recorder runs, so that a test times its hold from there.
+  const [recording, setRecording] = useState(false);
   const begin = () => {
     if (holding) return;
     setHolding(true);
     onStart();
-    void MediaUtil.instance.startRecordAudio();
+    void MediaUtil.instance.startRecordAudio().then(() => setRecording(true));
   };
   const end = () => {
     if (!holding) return;
     setHolding(false);
+    setRecording(false);
     void MediaUtil.instance.stopRecordAudio((path, seconds) => {
       if (path) onVoice(path, seconds);
     });
@@ -202,6 +205,7 @@ function VoicePanel({
       <button
         type="button"
         aria-pressed={holding}
+        data-recording={recording ? "on" : "off"}
         onPointerDown={begin}
         onPointerUp={end}
         onPointerCancel={end}
