@@ -1,0 +1,26 @@
+/** A colour as ARGB bits (0xAARRGGBB), the way the publisher screens keep their palette. */
+export type ArgbColor = number;
+
+/** Colour helpers of the publisher screens. */
+export const XQColorExtension = {
+  /** True for the transparent colour and any colour whose alpha is 0. */
+  isTransparent(color: ArgbColor): boolean {
+    return ((color >>> 24) & 0xff) === 0;
+  },
+  /** The colour as CSS, with `opacity` (0..1) multiplying its own alpha. */
+  css(color: ArgbColor, opacity = 1): string {
+    const a = (((color >>> 24) & 0xff) / 255) * opacity;
+    const r = (color >>> 16) & 0xff;
+    const g = (color >>> 8) & 0xff;
+    const b = color & 0xff;
+    return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+  },
+  /** The colour with its alpha replaced (0..255). */
+  withAlpha(color: ArgbColor, alpha: number): ArgbColor {
+    return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
+  },
+};
+
+/** The page's safe-area insets; the phone frame reports them as CSS environment values. */
+export const topPadding = "env(safe-area-inset-top, 0px)";
+export const bottomPadding = "env(safe-area-inset-bottom, 0px)";
