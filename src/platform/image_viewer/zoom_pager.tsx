@@ -242,7 +242,6 @@ export function ZoomPager(props: ZoomPagerProps) {
 
   return (
     <ZoomGestureContext.Provider value={arena}>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the pager is a focusable region turned by arrow keys */}
       <div
         ref={rootRef}
         role="region"
