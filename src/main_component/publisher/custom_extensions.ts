@@ -21,6 +21,23 @@ export const XQColorExtension = {
   },
 };
 
-/** The page's safe-area insets; the phone frame reports them as CSS environment values. */
-export const topPadding = "env(safe-area-inset-top, 0px)";
-export const bottomPadding = "env(safe-area-inset-bottom, 0px)";
+function inset(side: "top" | "bottom"): number {
+  const doc = (globalThis as any).document as Document | undefined;
+  if (!doc?.body || typeof getComputedStyle !== "function") return 0;
+  const probe = doc.createElement("div");
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side}, 0px)`;
+  doc.body.appendChild(probe);
+  const px = Number.parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
+  probe.remove();
+  return px;
+}
+
+/** The screen's top safe-area inset (a notch, the status bar), in CSS px. */
+export function topPadding(): number {
+  return inset("top");
+}
+
+/** The screen's bottom safe-area inset (the home indicator), in CSS px. */
+export function bottomPadding(): number {
+  return inset("bottom");
+}
