@@ -163,7 +163,8 @@ export class AssetPickerProvider extends ChangeNotifier {
     if (this.disposed || this.currentPath !== path) return;
     this.currentAssets = first;
     this.loadedPages = 1;
-    this.hasAssetsToDisplay = true;
+    // A library without any picture keeps showing its "empty" notice in place of the grid.
+    this.hasAssetsToDisplay = !this.isAssetsEmpty;
     this.notifyListeners();
   }
 

@@ -109,7 +109,10 @@ export class CustomAssetPickerBuilderDelegate {
   /** The system's chooser of accessible pictures; what the user added shows at once. */
   async presentLimited(): Promise<void> {
     const added = await PhotoLibrary.presentLimited();
-    if (added > 0) await this.provider.reload();
+    if (added === 0) return;
+    // The list closes so that the grid shows what was just added.
+    this.provider.isSwitchingPath = false;
+    await this.provider.reload();
   }
 
   dispose(): void {

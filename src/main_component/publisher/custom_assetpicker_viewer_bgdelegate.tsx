@@ -211,8 +211,15 @@ export function AssetPickerViewerPage({ delegate }: { delegate: CustomAssetPicke
       delegate.pager = null;
     };
   });
+  useEffect(() => pagerRef.current?.focus(), []);
   return (
+    // The arrow keys turn the pages wherever the focus is in the viewer, the bars' buttons included.
     <div
+      onKeyDown={(e) => {
+        if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
+        e.preventDefault();
+        pagerRef.current?.turn(e.key === "ArrowRight" ? 1 : -1);
+      }}
       data-asset-viewer={delegate.provider ? "grid" : "strip"}
       style={{
         position: "absolute",

@@ -24,6 +24,9 @@ export type PagerPhysics = "clamping" | "bouncing";
 export interface ZoomPagerHandle {
   /** Shows the page at once, without a motion. */
   jumpToPage(page: number): void;
+  /** Turns to the next (1) or the previous (-1) page, as a swipe would. */
+  turn(delta: 1 | -1): void;
+  focus(): void;
 }
 
 export interface ZoomPagerProps {
@@ -134,7 +137,15 @@ export function ZoomPager(props: ZoomPagerProps) {
     [settle],
   );
 
-  useImperativeHandle(ref, () => ({ jumpToPage: (p) => place(p) }), [place]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpToPage: (p) => place(p),
+      turn: (delta) => turnTo(shownRef.current + delta, 0),
+      focus: () => rootRef.current?.focus(),
+    }),
+    [place, turnTo],
+  );
 
   // A page set from outside (a jump, or a removal that moved the last page) shows at once.
   useLayoutEffect(() => {
@@ -235,6 +246,7 @@ export function ZoomPager(props: ZoomPagerProps) {
     else if (e.key === "ArrowLeft") turnTo(shownRef.current - 1, 0);
     else return;
     e.preventDefault();
+    e.stopPropagation();
   };
 
   const visible: number[] = [];
