@@ -221,6 +221,68 @@ test.describe("the viewer from the strip", () => {
   });
 });
 
+test.describe("the viewer's ends", () => {
+  /** Drags the pager from its centre by `dx` and reads the track's offset before letting go. */
+  async function pullOffset(page: Page, dx: number): Promise<number> {
+    const pager = page.getByRole("region", { name: "图片浏览" });
+    const box = (await pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2 + (dx * step) / 10, y);
+    const offset = await pager
+      .locator(":scope > div")
+      .evaluate((track) => new DOMMatrix(getComputedStyle(track).transform).m41);
+    await page.mouse.up();
+    return offset;
+  }
+
+  test("one picture stays put at both ends; with more, the first page gives and springs back", async ({
+    page,
+  }) => {
+    await openPhotosPage(page, { photos: "authorized", preselect: [ids[3]] });
+    await page.getByRole("button", { name: "查看第1张" }).click();
+    await expect(viewerTitle(page)).toHaveText("1/1");
+    expect(await pullOffset(page, 160)).toBe(0);
+    expect(await pullOffset(page, -160)).toBe(0);
+    await page.getByRole("button", { name: "返回" }).click();
+
+    await page.goto(`/dev/photos.html?preselect=${ids[3]},${ids[4]}`);
+    await page.getByRole("button", { name: "查看第1张" }).click();
+    await expect(viewerTitle(page)).toHaveText("1/2");
+    const pulled = await pullOffset(page, 160);
+    // A rubber band: it moves, but well short of the finger.
+    expect(pulled).toBeGreaterThan(20);
+    expect(pulled).toBeLessThan(100);
+    await expect(page.getByRole("region", { name: "图片浏览" })).toHaveAttribute("data-page", "0");
+    await expect
+      .poll(() =>
+        page
+          .getByRole("region", { name: "图片浏览" })
+          .locator(":scope > div")
+          .evaluate((track) => new DOMMatrix(getComputedStyle(track).transform).m41),
+      )
+      .toBe(0);
+  });
+});
+
+test("the camera's shot joins the library's Camera album and comes back to the page", async ({ page }) => {
+  await openPhotosPage(page, { photos: "authorized" });
+  await page.getByRole("button", { name: "拍照" }).click();
+  const camera = page.locator("[data-host-page=camera]");
+  await expect(camera).toBeVisible();
+  await expect(camera.getByRole("button", { name: "拍照" })).toBeEnabled();
+  await camera.getByRole("button", { name: "拍照" }).click();
+  await expect(camera).toHaveCount(0);
+  const [shot] = await stripIds(page);
+  expect(shot).toMatch(/^local-/);
+
+  await openPicker(page);
+  await page.getByRole("button", { name: /^相册/ }).click();
+  await page.getByRole("button", { name: "Camera (11)" }).click();
+  await expect(selectCircle(page, 0)).toHaveText("1");
+});
+
 test.describe("a limited library", () => {
   const beach = readFileSync(resolve(import.meta.dirname, "../host/photo_library/seed/holiday_5.jpg"));
 
