@@ -197,7 +197,7 @@ async function thumbnail(
 }
 
 const CAMERA_CSS = `
-.host-camera { background: #000 !important; color: #fff; }
+.host-camera { color: #fff; }
 .host-camera video { flex: 1 1 auto; min-height: 0; width: 100%; object-fit: cover; background: #000; }
 .host-camera header { position: absolute; top: 0; left: 0; right: 0; height: 56px; display: flex;
   align-items: center; padding: env(safe-area-inset-top, 0) 8px 0; z-index: 1; }
