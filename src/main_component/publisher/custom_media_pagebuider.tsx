@@ -21,7 +21,7 @@ export function CustomLocallyAvailableBuilder({
       live = false;
     };
   }, [asset.id]);
-  return available ? <>{builder(asset)}</> : null;
+  return available ? builder(asset) : null;
 }
 
 /** The full-size picture's address for the page's lifetime; `failed` when the library has no bytes. */
