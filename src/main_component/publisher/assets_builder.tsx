@@ -4,9 +4,13 @@ import { XQScaleText } from "./custom_scale_text.tsx";
 
 type Shown = { url: string | null; failed: boolean };
 
-/** The address of an asset's square thumbnail; `failed` once it is known that none can be made. */
-export function useThumbnailUrl(asset: AssetEntity, size = 200): Shown {
+/**
+ * The address of an asset's square thumbnail; `failed` once it is known that none can be made. `retry`
+ * asks for a new address (one the cache let go of no longer loads).
+ */
+export function useThumbnailUrl(asset: AssetEntity, size = 200): Shown & { retry: () => void } {
   const [shown, setShown] = useState<Shown>({ url: null, failed: false });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     setShown({ url: null, failed: false });
@@ -17,8 +21,14 @@ export function useThumbnailUrl(asset: AssetEntity, size = 200): Shown {
     return () => {
       live = false;
     };
-  }, [asset.id, size]);
-  return shown;
+  }, [asset.id, size, attempt]);
+  return {
+    ...shown,
+    retry: () => {
+      PhotoLibrary.forgetThumbnail(asset, size);
+      setAttempt((n) => n + 1);
+    },
+  };
 }
 
 /** "加载失败", centred in what holds it. */
@@ -58,17 +68,20 @@ export function AssetEntityImage({
   style?: CSSProperties;
   failedFontSize?: number;
 }) {
-  const { url, failed } = useThumbnailUrl(asset);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [url]);
-  if (failed || broken) return <LoadFailed fontSize={failedFontSize} />;
+  const { url, failed, retry } = useThumbnailUrl(asset);
+  const [errors, setErrors] = useState(0);
+  // A thumbnail that was decoded once and no longer loads is asked for once more before it counts as failed.
+  if (failed || errors > 1) return <LoadFailed fontSize={failedFontSize} />;
   if (!url) return null;
   return (
     <img
       src={url}
       alt={alt}
       draggable={false}
-      onError={() => setBroken(true)}
+      onError={() => {
+        setErrors((n) => n + 1);
+        if (errors === 0) retry();
+      }}
       style={{
         position: "absolute",
         inset: 0,

@@ -184,6 +184,11 @@ export class PhotoLibrary {
     return made;
   }
 
+  /** Forgets a thumbnail's address (one whose image view failed), so that the next ask makes a new one. */
+  static forgetThumbnail(asset: AssetEntity, size = 200): void {
+    thumbnails.delete(`${asset.id}@${size}`);
+  }
+
   static async originBytes(asset: AssetEntity): Promise<Uint8Array | null> {
     return bytesOf(await call("getOriginBytes", { id: asset.id }, null));
   }
