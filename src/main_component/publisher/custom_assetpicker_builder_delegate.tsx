@@ -195,6 +195,10 @@ function AppleOSLayout({ delegate }: { delegate: CustomAssetPickerBuilderDelegat
   const loaded = useLoaded(delegate.provider);
   return (
     <div style={{ position: "absolute", inset: 0 }}>
+      {/* The bar lies over the body, and comes first for the keyboard. */}
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
+        <PickerAppBar delegate={delegate} />
+      </div>
       <FadeSwitch phase={loaded ? "body" : "loading"}>
         {loaded ? <AssetsGrid delegate={delegate} /> : <LoadingIndicator delegate={delegate} />}
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
@@ -203,9 +207,6 @@ function AppleOSLayout({ delegate }: { delegate: CustomAssetPickerBuilderDelegat
         <AlbumListBackdrop delegate={delegate} />
         <AlbumList delegate={delegate} />
       </FadeSwitch>
-      <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
-        <PickerAppBar delegate={delegate} />
-      </div>
     </div>
   );
 }

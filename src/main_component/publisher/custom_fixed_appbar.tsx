@@ -80,8 +80,9 @@ export function FixedAppBarWrapper({ appBar, body }: { appBar: ReactNode; body: 
   const top = topPadding() + APP_BAR_HEIGHT;
   return (
     <div style={{ position: "absolute", inset: 0, background: "transparent" }}>
+      {/* The bar comes first, so that the keyboard reaches it before the body. */}
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>{appBar}</div>
       <div style={{ position: "absolute", top, left: 0, right: 0, bottom: 0 }}>{body}</div>
-      <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>{appBar}</div>
     </div>
   );
 }
