@@ -219,9 +219,14 @@ function argb(value: unknown, fallback: string): string {
 
 export function installPhotoLibrary(host: BrowserHost, frame: HostFrame): void {
   const doc = frame.root.ownerDocument;
-  const style = doc.createElement("style");
-  style.textContent = CAMERA_CSS;
-  doc.head.appendChild(style);
+  let styled = false;
+  const addCameraStyle = () => {
+    if (styled) return;
+    styled = true;
+    const style = doc.createElement("style");
+    style.textContent = CAMERA_CSS;
+    doc.head.appendChild(style);
+  };
 
   const states: WirePermission[] = ["authorized", "limited", "denied", "restricted", "notDetermined"];
   const scripted = host.script.photos as WirePermission | undefined;
@@ -375,6 +380,7 @@ export function installPhotoLibrary(host: BrowserHost, frame: HostFrame): void {
           resolve(null);
           return;
         }
+        addCameraStyle();
         const theme = ((args as { theme?: unknown } | null)?.theme ?? {}) as Record<string, unknown>;
         let stream: MediaStream | null = null;
         let settled = false;
