@@ -442,7 +442,7 @@ function ThumbnailStrip({
         overflowX: "auto",
         overflowY: "hidden",
         display: "flex",
-        padding: "0 5px",
+        padding: visible ? "0 5px" : 0,
         boxSizing: "border-box",
         scrollbarWidth: "none",
       }}
