@@ -12,6 +12,7 @@ import { installKrell } from "./krell.ts";
 import { installNewEngineChannel } from "./new_engine_channel.ts";
 import { installNotifications } from "./notifications.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
+import { installPhotoLibrary } from "./photo_library.ts";
 import { plimHandler } from "./plim.ts";
 import { installProcessExit } from "./process_exit.ts";
 import { qelmoxaHandler } from "./qelmoxa.ts";
@@ -42,4 +43,5 @@ export const hostHandlers: HostHandler[] = [
   installImageGallerySaver,
   installImageCropper,
   installNewEngineChannel,
+  installPhotoLibrary,
 ];
