@@ -11,6 +11,7 @@ type Shown = { url: string | null; failed: boolean };
 export function useThumbnailUrl(asset: AssetEntity, size = 200): Shown & { retry: () => void } {
   const [shown, setShown] = useState<Shown>({ url: null, failed: false });
   const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the asset's id, so an equal asset with a new identity keeps its address; a new attempt asks again.
   useEffect(() => {
     let live = true;
     setShown({ url: null, failed: false });

@@ -14,6 +14,7 @@ export function CustomLocallyAvailableBuilder({
   isOriginal?: boolean;
 }) {
   const [available, setAvailable] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the asset's id, so an equal asset with a new identity does not ask again.
   useEffect(() => {
     let live = true;
     void PhotoLibrary.isLocallyAvailable(asset).then((yes) => live && setAvailable(yes));
@@ -27,6 +28,7 @@ export function CustomLocallyAvailableBuilder({
 /** The full-size picture's address for the page's lifetime; `failed` when the library has no bytes. */
 function useOriginUrl(asset: AssetEntity): { url: string | null; failed: boolean } {
   const [state, setState] = useState<{ url: string | null; failed: boolean }>({ url: null, failed: false });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the asset's id, which fixes its bytes and type, so an equal asset with a new identity is not read again.
   useEffect(() => {
     let live = true;
     let made: string | null = null;
@@ -118,6 +120,8 @@ export function assetPageFor(
 ): ReactNode {
   if (asset.type === "image") return <CustomImagePageBuilder asset={asset} delegate={delegate} />;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the page shows or hides the bars, as on a picture.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only a tap hides the bars, so the keyboard never has to bring them back.
     <div
       onClick={() => delegate.switchDisplayingDetail()}
       style={{

@@ -85,6 +85,7 @@ export function ZoomImage(props: ZoomImageProps) {
     setZoomState(z);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new picture starts loading and unzoomed; setZoom only writes a ref and the state.
   useEffect(() => {
     setLoad("loading");
     setZoom(UNZOOMED);
