@@ -158,6 +158,7 @@ function useLoaded(provider: AssetPickerProvider): boolean {
 /** Fades its content in over 200 ms whenever `phase` changes. */
 function FadeSwitch({ phase, children }: { phase: string; children: ReactNode }) {
   const [shown, setShown] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new phase is what starts the fade again.
   useLayoutEffect(() => {
     setShown(false);
     const id = requestAnimationFrame(() => setShown(true));
@@ -307,7 +308,8 @@ function AssetsGrid({ delegate }: { delegate: CustomAssetPickerBuilderDelegate }
     const top = apple ? el.scrollHeight - el.clientHeight + el.scrollTop : el.scrollTop;
     setScroll({ top, height: el.clientHeight });
   };
-  useLayoutEffect(readScroll, [box.width, box.height, contentHeight]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the viewport is read again whenever the box or the content changes size.
+  useLayoutEffect(readScroll, [box.width, box.height, contentHeight, apple]);
   useEffect(() => {
     delegate.scrollGridToTop = () => {
       if (scrollRef.current) scrollRef.current.scrollTop = 0;
@@ -330,6 +332,7 @@ function AssetsGrid({ delegate }: { delegate: CustomAssetPickerBuilderDelegate }
     }
   }
   const lastAsset = visibleCells.length > 0 ? visibleCells[visibleCells.length - 1] - placeholders : -1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a page that arrives lets the same last cell ask again, in case the end is still near.
   useEffect(() => {
     if (lastAsset >= 0) delegate.provider.onAssetCellBuilt(lastAsset);
   }, [lastAsset, assets.length, delegate.provider]);
