@@ -85,7 +85,7 @@ test.describe("the photo picker on a full library", () => {
       "aria-expanded",
       "false",
     );
-    await expect(page.locator("[data-asset-grid] [role=listitem]")).toHaveCount(12);
+    await expect(page.locator("[data-asset-grid]").getByRole("listitem")).toHaveCount(12);
   });
 
   test("on iOS an album of ten gets two empty cells in its first row", async ({ page }) => {
@@ -94,11 +94,11 @@ test.describe("the photo picker on a full library", () => {
     await expect(page.locator("[data-asset-picker]")).toHaveAttribute("data-asset-picker", "apple");
     await page.getByRole("button", { name: /^相册/ }).click();
     await page.getByRole("button", { name: "Camera (10)" }).click();
-    await expect(page.locator("[data-asset-grid] [role=listitem]")).toHaveCount(10);
+    await expect(page.locator("[data-asset-grid]").getByRole("listitem")).toHaveCount(10);
     const empty = page.locator("[data-asset-grid] [data-placeholder]");
     await expect(empty).toHaveCount(2);
     // The first row is the bottom one, running right to left: the two empty cells take its right end.
-    const cells = await page.locator("[data-asset-grid] [role=list] > *").evaluateAll((els) =>
+    const cells = await page.locator("[data-asset-grid] ul > *").evaluateAll((els) =>
       els.map((e) => ({
         empty: (e as HTMLElement).dataset.placeholder !== undefined,
         top: (e as HTMLElement).offsetTop,
@@ -301,9 +301,9 @@ test.describe("a limited library", () => {
       { name: "beach.jpg", mimeType: "image/jpeg", buffer: beach },
       { name: "IMG_1.HEIC", mimeType: "image/heic", buffer: Buffer.from("no picture in here") },
     ]);
-    await expect(page.locator("[data-asset-grid] [role=listitem]")).toHaveCount(2);
+    await expect(page.locator("[data-asset-grid]").getByRole("listitem")).toHaveCount(2);
     await expect(page.getByRole("button", { name: "相册：可访问的资源" })).toBeVisible();
-    const cells = page.locator("[data-asset-grid] [role=listitem]");
+    const cells = page.locator("[data-asset-grid]").getByRole("listitem");
     await expect(cells.getByRole("img", { name: "加载失败" })).toHaveCount(1);
     await expect(cells.locator("img")).toHaveCount(1);
 
@@ -316,7 +316,7 @@ test.describe("a limited library", () => {
     await page.reload();
     await expect(page.locator("body")).toHaveAttribute("data-photos-dev", "ready");
     await openPicker(page);
-    await expect(page.locator("[data-asset-grid] [role=listitem]")).toHaveCount(2);
+    await expect(page.locator("[data-asset-grid]").getByRole("listitem")).toHaveCount(2);
   });
 
   test("on iOS the overlay offers the settings, or goes for the rest of this picker", async ({ page }) => {

@@ -38,9 +38,12 @@ export function stripIds(page: Page): Promise<string[]> {
 
 /** The grid cell of the asset at `index` (0 first) of the current album. */
 export function pickerCell(page: Page, index: number): Locator {
-  return page.locator("[data-asset-grid] [role=listitem]").filter({
-    has: page.getByRole("button", { name: `选择第${index + 1}张图片`, exact: true }),
-  });
+  return page
+    .locator("[data-asset-grid]")
+    .getByRole("listitem")
+    .filter({
+      has: page.getByRole("button", { name: `选择第${index + 1}张图片`, exact: true }),
+    });
 }
 
 /** The select circle of the asset at `index`. */

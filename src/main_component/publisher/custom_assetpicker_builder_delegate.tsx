@@ -356,27 +356,35 @@ function AssetsGrid({ delegate }: { delegate: CustomAssetPickerBuilderDelegate }
         scrollbarWidth: "none",
       }}
     >
-      <div
-        role="list"
+      <ul
         aria-label="图片"
-        style={{ position: "relative", flex: "0 0 auto", height: contentHeight }}
+        style={{
+          position: "relative",
+          flex: "0 0 auto",
+          height: contentHeight,
+          margin: 0,
+          padding: 0,
+          listStyle: "none",
+        }}
       >
         {visibleCells.map((i) => {
           const r = Math.floor(i / GRID_COLUMNS);
           const c = i % GRID_COLUMNS;
           const left = (apple ? GRID_COLUMNS - 1 - c : c) * pitch;
           const style = { position: "absolute" as const, top: rowTop(r), left, width: cell, height: cell };
-          if (i < placeholders) return <div key={`placeholder-${i}`} data-placeholder="" style={style} />;
+          if (i < placeholders) {
+            return <li key={`placeholder-${i}`} aria-hidden="true" data-placeholder="" style={style} />;
+          }
           const index = i - placeholders;
           const asset = assets[index];
           if (!asset) return null;
           return (
-            <div key={asset.id} role="listitem" data-asset-id={asset.id} style={style}>
+            <li key={asset.id} data-asset-id={asset.id} style={style}>
               <AssetGridItem delegate={delegate} asset={asset} index={index} />
-            </div>
+            </li>
           );
         })}
-      </div>
+      </ul>
     </div>
   );
 }
@@ -841,6 +849,7 @@ export function RoundCheckBox({
   onToggle: (() => void) | null;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a toggle button like the app's other switches; with an <input> in focus the back key would only put away a keyboard that is not there.
     <button
       type="button"
       role="checkbox"

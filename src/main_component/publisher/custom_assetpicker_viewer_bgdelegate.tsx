@@ -88,7 +88,7 @@ export class CustomAssetPickerViewerBuilderDelegate {
   readonly isDisplayingDetail = new ValueNotifier(true);
   readonly selectedCount: ValueNotifier<number>;
   pager: ZoomPagerHandle | null = null;
-  strip: HTMLDivElement | null = null;
+  strip: HTMLUListElement | null = null;
   navigation: ViewerNavigation | null = null;
 
   constructor(options: ViewerOptions) {
@@ -214,6 +214,7 @@ export function AssetPickerViewerPage({ delegate }: { delegate: CustomAssetPicke
   useEffect(() => pagerRef.current?.focus(), []);
   return (
     // The arrow keys turn the pages wherever the focus is in the viewer, the bars' buttons included.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the page is no control; it only hears the arrow keys bubbling up from its own controls.
     <div
       onKeyDown={(e) => {
         if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
@@ -428,13 +429,14 @@ function ThumbnailStrip({
   const list = provider.currentlySelectedAssets;
   const current = delegate.previewAssets[page];
   return (
-    <div
+    <ul
       ref={(el) => {
         delegate.strip = el;
       }}
-      role="list"
       aria-label="已选图片"
       style={{
+        margin: 0,
+        listStyle: "none",
         height: 90,
         width: visible ? "100%" : 0,
         flex: "0 0 auto",
@@ -450,7 +452,7 @@ function ThumbnailStrip({
       {list.map((asset, k) => {
         const isCurrent = current?.id === asset.id;
         return (
-          <div key={asset.id} role="listitem" style={{ padding: "16px 8px", flex: "0 0 auto" }}>
+          <li key={asset.id} style={{ padding: "16px 8px", flex: "0 0 auto" }}>
             <button
               type="button"
               aria-label={`已选第${k + 1}张`}
@@ -482,9 +484,9 @@ function ThumbnailStrip({
                 }}
               />
             </button>
-          </div>
+          </li>
         );
       })}
-    </div>
+    </ul>
   );
 }
