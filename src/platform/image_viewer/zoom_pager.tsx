@@ -66,7 +66,7 @@ interface Drag {
  */
 export function ZoomPager(props: ZoomPagerProps) {
   const { count, page, pageKey, renderPage, onPageChanged, physics, ariaLabel, ref, style } = props;
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const arena = useMemo<ZoomGestureArena>(() => ({ owner: null }), []);
   const [shown, setShown] = useState(page);
@@ -254,11 +254,11 @@ export function ZoomPager(props: ZoomPagerProps) {
 
   return (
     <ZoomGestureContext.Provider value={arena}>
-      <div
+      <section
         ref={rootRef}
-        role="region"
         aria-roledescription="pager"
         aria-label={ariaLabel}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager holds the focus so that the arrow keys turn its pages, as a swipe does.
         tabIndex={0}
         data-page={shown}
         style={{ position: "relative", overflow: "hidden", touchAction: "none", outline: "none", ...style }}
@@ -280,7 +280,7 @@ export function ZoomPager(props: ZoomPagerProps) {
             </div>
           ))}
         </div>
-      </div>
+      </section>
     </ZoomGestureContext.Provider>
   );
 }
