@@ -22,6 +22,7 @@ const DEV_PAGES = {
   dev_moments: page("dev/moments.html"),
   dev_publish_mask: page("dev/publish_mask.html"),
   dev_chat: page("dev/chat.html"),
+  dev_photos: page("dev/photos.html"),
 };
 
 export default defineConfig(({ mode }) => {
