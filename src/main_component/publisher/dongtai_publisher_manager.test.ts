@@ -4,7 +4,7 @@ import { SharedPreferences } from "../../platform/preferences/shared_preferences
 import { DongtaiPublisherManager } from "./dongtai_publisher_manager.ts";
 import { DraftInfo } from "./draft_info.ts";
 import { DraftManager } from "./draft_manager.ts";
-import { FullSizeSwitch } from "./full_size_switch.ts";
+import { PublisherOriginalDrawingModel } from "./publisher_constrains.ts";
 import { XQMutiImageUploader } from "./xq_muti_image_uploader.ts";
 
 let net: ReturnType<typeof netFixture>;
@@ -108,9 +108,9 @@ describe("opening the publisher", () => {
     const open = () => new Promise((resolve) => manager.openDongtaiPublisher(resolve));
     expect(await open()).toBeNull();
     manager.saveDraft(new DraftInfo("存着", ["id1"], null, true));
-    FullSizeSwitch.initStatus(true);
+    PublisherOriginalDrawingModel.initStatus(true);
     const params = (await open()) as { DraftInfo: DraftInfo };
-    expect(FullSizeSwitch.isOriginalDrawingOn).toBe(false);
+    expect(PublisherOriginalDrawingModel.isOriginalDrawingOn).toBe(false);
     expect([
       params.DraftInfo.text,
       params.DraftInfo.assetIds,

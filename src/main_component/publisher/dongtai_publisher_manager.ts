@@ -3,7 +3,7 @@ import { XQLogUtil } from "../utils/xq_log_util.ts";
 import { DongtaiSendModel, type SendCallback } from "./dongtai_send_model.ts";
 import type { DraftInfo } from "./draft_info.ts";
 import { DraftManager } from "./draft_manager.ts";
-import { FullSizeSwitch } from "./full_size_switch.ts";
+import { PublisherOriginalDrawingModel } from "./publisher_constrains.ts";
 import { XQMutiImageUploader } from "./xq_muti_image_uploader.ts";
 
 /** The result codes of a send. */
@@ -98,7 +98,7 @@ export class DongtaiPublisherManager {
   reset(): void {
     this.generation += 1;
     this.sending = false;
-    FullSizeSwitch.clearStatus();
+    PublisherOriginalDrawingModel.clearStatus();
     this.uploader.reset();
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DongtaiPublisherManager } from "./dongtai_publisher_manager.ts";
 import type { DraftInfo } from "./draft_info.ts";
 import { PublisherBtnModel, PublisherDataModel } from "./publisher_models.ts";
-import type { PublisherAsset, PublisherMedia } from "./publisher_media.ts";
+import type { PublisherAsset, PublisherMedia } from "./publisher_media.tsx";
 
 afterEach(() => {
   vi.restoreAllMocks();

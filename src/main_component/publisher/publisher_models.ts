@@ -2,8 +2,8 @@ import { ChangeNotifier } from "../../common/states/view_model/base_view_model.t
 import type { SendCallback } from "./dongtai_send_model.ts";
 import { DongtaiPublisherManager } from "./dongtai_publisher_manager.ts";
 import { DraftInfo } from "./draft_info.ts";
-import { FullSizeSwitch } from "./full_size_switch.ts";
-import { type PublisherAsset, publisherMedia } from "./publisher_media.ts";
+import { PublisherOriginalDrawingModel } from "./publisher_constrains.ts";
+import { type PublisherAsset, publisherMedia } from "./publisher_media.tsx";
 
 export const MAX_ASSETS = 9;
 
@@ -51,7 +51,7 @@ export class PublisherDataModel {
 
   resetDataStatus(): void {
     this.resetInputStatus();
-    FullSizeSwitch.clearStatus();
+    PublisherOriginalDrawingModel.clearStatus();
     DongtaiPublisherManager.instance.reset();
   }
 

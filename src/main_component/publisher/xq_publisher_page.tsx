@@ -7,9 +7,9 @@ import { presentOverlay } from "../../platform/overlay/overlay_stack.ts";
 import { type Params, usePageRoute } from "../../platform/page_router/index.ts";
 import { SendCode } from "./dongtai_publisher_manager.ts";
 import { DraftInfo } from "./draft_info.ts";
-import { FullSizeSwitch } from "./full_size_switch.ts";
+import { PublisherOriginalDrawingModel } from "./publisher_constrains.ts";
 import { MAX_ASSETS, PublisherBtnModel, PublisherDataModel } from "./publisher_models.ts";
-import { type PublisherAsset, publisherMedia } from "./publisher_media.ts";
+import { type PublisherAsset, publisherMedia } from "./publisher_media.tsx";
 import "./xq_publisher_page.css";
 
 const MAX_TEXT = 500;
@@ -57,7 +57,7 @@ export function XQPublisherPage({ params }: { params?: Params | null }) {
   const media = publisherMedia;
   const [draft] = useState(() => {
     const d = draftOf(params);
-    if (d) FullSizeSwitch.initStatus(d.originalDrawingStatus);
+    if (d) PublisherOriginalDrawingModel.initStatus(d.originalDrawingStatus);
     return d;
   });
   const [dataModel] = useState(() => new PublisherDataModel(media));
@@ -130,7 +130,11 @@ export function XQPublisherPage({ params }: { params?: Params | null }) {
     if (!btnModel.enable || sending.current) return;
     sending.current = true;
     TarvoToast.showLoadingWithMsg("发送中…");
-    void dataModel.sendDongtai(textRef.current, FullSizeSwitch.isOriginalDrawingOn, sendCallback);
+    void dataModel.sendDongtai(
+      textRef.current,
+      PublisherOriginalDrawingModel.isOriginalDrawingOn,
+      sendCallback,
+    );
   };
 
   const saveDraft = () => {
@@ -138,7 +142,7 @@ export function XQPublisherPage({ params }: { params?: Params | null }) {
       TarvoToast.showToast("有内容才能存草稿箱哦～", 1000);
       return;
     }
-    dataModel.saveDraft(textRef.current, FullSizeSwitch.isOriginalDrawingOn);
+    dataModel.saveDraft(textRef.current, PublisherOriginalDrawingModel.isOriginalDrawingOn);
     TarvoToast.showToast("草稿已保存", 1000);
   };
 
