@@ -191,3 +191,28 @@ test("the voice choice opens the voice page above the main frame and closes the 
   await expect(page.locator('[data-overlay="main-publish-mask"]')).toHaveCount(0);
   await expect(page.locator('.page-route[data-route-name="mainComponent"]')).toBeAttached();
 });
+
+test("the back key closes a changed moment at once; a cancelled picker counts as a change", async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request, "按返回的人");
+  await openPublisher(page, user);
+  await publisher(page).getByRole("textbox", { name: "动态内容" }).fill("还没写完");
+  await page.evaluate(() => window.__host.router.back());
+  await expect(publisher(page)).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: "确定要保存到草稿箱吗？" })).toHaveCount(0);
+
+  // A saved draft opens unchanged; backing out of the picker changes it, so 取消 asks.
+  await page.evaluate(() => window.__host.router.open("xqPublisherPage"));
+  await publisher(page).getByRole("textbox", { name: "动态内容" }).fill("草稿");
+  await publisher(page).getByRole("button", { name: "存草稿" }).click();
+  await page.goto("/dev/publish_mask.html");
+  await page.locator('[data-overlay="main-publish-mask"]').getByRole("button", { name: "发布图文" }).click();
+  await expect(publisher(page).getByRole("textbox", { name: "动态内容" })).toHaveValue("草稿");
+  await publisher(page).getByRole("button", { name: "选择图片" }).click();
+  await page.locator("[data-asset-picker]").getByRole("button", { name: "取消" }).click();
+  await expect(page.locator("[data-asset-picker]")).toHaveCount(0);
+  await publisher(page).getByRole("button", { name: "取消", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "确定要保存到草稿箱吗？" })).toBeVisible();
+});
