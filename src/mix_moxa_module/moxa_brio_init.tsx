@@ -1,6 +1,7 @@
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
+import { PersonPage } from "../person_component/pages/person_page.tsx";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
 import {
@@ -36,7 +37,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   launchPage: () => <LaunchPage />,
   mainComponent: (_name, params) => <MainComponent params={params} />,
   publishVoice: (name) => <PlaceholderPage routeName={name} />,
-  userProfile: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  userProfile: (_name, params) => <PersonPage params={params} />,
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   replyPage: (name) => <PlaceholderPage routeName={name} />,
   agreePage: (name) => <PlaceholderPage routeName={name} />,

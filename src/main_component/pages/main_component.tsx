@@ -7,6 +7,7 @@ import { HomePage } from "./home_page/home_page.tsx";
 import "./main_component.css";
 import { type MainComponentDeps, MainComponentState } from "./main_component_state.ts";
 import { TabPlaceholder } from "./tab_placeholder.tsx";
+import { PersonPage } from "../../person_component/pages/person_page.tsx";
 
 interface NavItem {
   label: string;
@@ -32,12 +33,18 @@ function bootomNavItems(): NavItem[] {
   return navItems;
 }
 
-/** The three tab pages, created once with the frame and kept mounted (messages and mine are still to come). */
+const NO_PARAMS: Params = {};
+const MINE_TAB = 2;
+
+/**
+ * The three tab pages, created once with the frame and kept mounted (messages is still to come). The mine tab
+ * is built the first time it is shown, so its profile loads when the user first opens it.
+ */
 function createTabPages(): ReactNode[] {
   return [
     <HomePage key="home" />,
     <TabPlaceholder key="message" title="消息" />,
-    <TabPlaceholder key="mine" title="我的" />,
+    <PersonPage key="mine" params={NO_PARAMS} />,
   ];
 }
 
@@ -46,6 +53,8 @@ export function MainComponent(props: { params: Params; deps?: MainComponentDeps 
   const route = usePageRoute();
   const [state] = useState(() => new MainComponentState(props.params, { context: route, ...props.deps }));
   const [pages] = useState(createTabPages);
+  const [mineShown, setMineShown] = useState(false);
+  if (!mineShown && state.currentIndex === MINE_TAB) setMineShown(true);
   useModel(state);
   useEffect(() => {
     state.initState();
@@ -73,7 +82,7 @@ export function MainComponent(props: { params: Params; deps?: MainComponentDeps 
             aria-hidden={i === index ? undefined : true}
             data-tab-page={i}
           >
-            {page}
+            {i !== MINE_TAB || mineShown ? page : null}
           </section>
         ))}
       </div>

@@ -1,0 +1,182 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { openApp, recordPlayback, sessionOf } from "./support/app.ts";
+import { requestLog, type SeededUser, seedUser } from "./support/server.ts";
+
+async function log(request: APIRequestContext, path: string) {
+  return (await requestLog(request)).filter((e) => e.path === path);
+}
+
+/** Opens the app as `user` on the home tab, the main frame settled. */
+async function openFrame(page: Page, user: SeededUser) {
+  await recordPlayback(page);
+  await openApp(page, { session: sessionOf(user) });
+  await expect(
+    page.locator('.page-route[data-route-name="mainComponent"][data-route-phase="active"]'),
+  ).toBeVisible();
+}
+
+const ownPage = (page: Page) => page.locator('[data-person-page="own"]');
+const scroller = (page: Page) => ownPage(page).locator("[data-person-scroll]");
+const scrollTo = (page: Page, y: number | "end") =>
+  scroller(page).evaluate((el, to) => el.scrollTo(0, to === "end" ? el.scrollHeight : to), y);
+
+test("the mine tab loads the own profile and moments, pages to the end once per page and turns dark past 272", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "翻页人", { moments: 21 });
+  await openFrame(page, me);
+  expect(await log(request, "/user/info").then((l) => l.filter((e) => e.params.uid === me.tarvoId))).toEqual(
+    [],
+  );
+  await page.getByRole("tab", { name: "我的" }).click();
+  const cards = ownPage(page).locator("[data-card-voice]");
+  await expect(cards).toHaveCount(10);
+  await expect(ownPage(page).locator("[data-person-name]")).toHaveText("翻页人");
+  await expect(
+    ownPage(page).locator(".person-toolbar").getByRole("button", { name: "编辑资料" }),
+  ).toBeVisible();
+  await expect(ownPage(page).locator(".person-toolbar").getByRole("button", { name: "设置" })).toBeVisible();
+  await expect(ownPage(page).locator(".person-toolbar").getByRole("button", { name: "返回" })).toHaveCount(0);
+  const info = (await log(request, "/user/info")).filter((e) => e.params.uid === me.tarvoId);
+  expect(info).toHaveLength(1);
+  const mine = () =>
+    log(request, "/user/contentlist").then((l) => l.filter((e) => e.params.uid === me.tarvoId));
+  expect((await mine()).map((e) => [e.params.minemine, e.params.lastid])).toEqual([["1", undefined]]);
+
+  // Past 272 the icons turn dark and the page loads its profile and first page again; back above, again.
+  const toolbar = ownPage(page).locator(".person-toolbar");
+  const editIcon = toolbar.getByRole("button", { name: "编辑资料" }).locator("img");
+  await scrollTo(page, 271);
+  await expect(toolbar).toHaveAttribute("data-dark", "0");
+  const white = await editIcon.getAttribute("src");
+  await scrollTo(page, 272);
+  await expect(toolbar).toHaveAttribute("data-dark", "1");
+  expect(await editIcon.getAttribute("src")).not.toBe(white);
+  await expect.poll(async () => (await mine()).length).toBe(2);
+  await scrollTo(page, 100);
+  await expect(toolbar).toHaveAttribute("data-dark", "0");
+  await expect.poll(async () => (await mine()).length).toBe(3);
+  await scrollTo(page, 300);
+  await expect.poll(async () => (await mine()).length).toBe(4);
+  await page.screenshot({ path: "test-results/person_own_dark.png" });
+
+  // Each arrival at the end asks for the page after the last cursor, once.
+  await scrollTo(page, "end");
+  await expect(cards).toHaveCount(20);
+  await scrollTo(page, "end");
+  await expect(cards).toHaveCount(21);
+  await scrollTo(page, "end");
+  await expect.poll(async () => (await mine()).length).toBe(7);
+  await page.waitForTimeout(300);
+  const next = (await mine()).slice(4);
+  expect(next.map((e) => e.params.minemine)).toEqual(["1", "1", "1"]);
+  const cursors = next.map((e) => e.params.lastid);
+  expect(new Set(cursors).size).toBe(3);
+  expect((await mine()).length).toBe(7);
+  await expect(cards).toHaveCount(21);
+});
+
+test("an own moment is deleted after the confirmation and its card goes", async ({ page, request }) => {
+  const me = await seedUser(request, "删除人", { moments: 2 });
+  await openFrame(page, me);
+  await page.getByRole("tab", { name: "我的" }).click();
+  const cards = ownPage(page).locator("[data-card-voice]");
+  await expect(cards).toHaveCount(2);
+  const [newest, older] = [
+    await cards.nth(0).getAttribute("data-card-voice"),
+    await cards.nth(1).getAttribute("data-card-voice"),
+  ];
+  const openSheet = async () => {
+    await cards.nth(0).locator("[data-card-more]").click();
+    await expect(page.locator("[data-sheet-row] [data-sheet-item]")).toHaveText(["删除"]);
+    await page.locator("[data-sheet-row]").getByText("删除").click();
+    await expect(page.getByText("确认删除该条动态吗？")).toBeVisible();
+  };
+  await openSheet();
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(cards).toHaveCount(2);
+  await openSheet();
+  await page.getByRole("button", { name: "确认" }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.nth(0)).toHaveAttribute("data-card-voice", older!);
+  const deleted = (await log(request, "/voice/delete")).filter((e) => e.params.vid === newest);
+  expect(deleted).toHaveLength(1);
+  expect(deleted[0].errno).toBe(0);
+
+  // Every moment gone: the empty texts.
+  await cards.nth(0).locator("[data-card-more]").click();
+  await page.locator("[data-sheet-row]").getByText("删除").click();
+  await page.getByRole("button", { name: "确认" }).click();
+  await expect(ownPage(page).getByText("太低调啦，一个语音作品都没有")).toBeVisible();
+  await expect(ownPage(page).getByText("快去首页点击加号，释放自己的魅力吧")).toBeVisible();
+});
+
+test("a feed avatar opens its author's profile with back, chat and more; follow and report work", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "访客");
+  await openFrame(page, me);
+  const portrait = page.locator('[data-card][data-index="0"] button[data-portrait]');
+  await expect(portrait).toBeVisible();
+  const author = await portrait.getAttribute("data-portrait");
+  await portrait.click();
+  const other = page.locator('[data-person-page="other"]');
+  await expect(other).toBeVisible();
+  await expect(other.locator("[data-person-count]").nth(0)).toContainText("关注Ta");
+  const name = (await other.locator("[data-person-name]").textContent()) ?? "";
+  expect(name).not.toBe("");
+  const info = (await log(request, "/user/info")).filter((e) => e.params.uid === author);
+  expect(info.length).toBeGreaterThan(0);
+  const list = (await log(request, "/user/contentlist")).filter((e) => e.params.uid === author);
+  expect(list[0].params.minemine).toBe("0");
+  await expect(other.locator(".person-toolbar").getByRole("button", { name: "编辑资料" })).toHaveCount(0);
+  await page.screenshot({ path: "test-results/person_other.png" });
+
+  // More: follow (the sheet follows by itself), then report the user.
+  await other.locator(".person-toolbar").getByRole("button", { name: "更多" }).click();
+  const sheet = page.locator("[data-sheet-row]");
+  await expect(sheet.locator("[data-sheet-item]")).toHaveText(["关注", "举报"]);
+  await sheet.getByText("关注").click();
+  await expect(page.getByText("关注成功")).toBeVisible();
+  expect((await log(request, "/user/followuser")).some((e) => e.params.guid === author)).toBe(true);
+  await other.locator(".person-toolbar").getByRole("button", { name: "更多" }).click();
+  await expect(sheet.locator("[data-sheet-item]")).toHaveText(["取消关注", "举报"]);
+  await sheet.getByText("举报").click();
+  const report = page.frameLocator("[data-sdk-page=moxa-vyo] iframe");
+  await expect(report.getByText(new RegExp(`ID ${author}`))).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  // Chat: a conversation with the author's instant-messaging id (the system id) and name.
+  const { tarvoId } = await (await request.get(`/__test/actions/user/${author}`)).json();
+  await other.locator(".person-toolbar").getByRole("button", { name: "私聊" }).click();
+  const conversation = page.locator('[data-placeholder="conversation"]');
+  await expect(conversation).toBeVisible();
+  await expect(conversation).toContainText(`targetId"${tarvoId}"`);
+  await expect(conversation).toContainText(`targetName"${name}"`);
+});
+
+test("a profile opened with an empty instant-messaging id offers no chat; the own id shows no actions", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "本人");
+  const author = await seedUser(request, "作者", { moments: 1 });
+  await openFrame(page, me);
+  const open = (args: Record<string, unknown>) =>
+    page.evaluate((a) => window.__host.router.open("userProfile", a), args);
+  await open({ uid: author.tarvoId, rcid: "" });
+  const other = page.locator('[data-person-page="other"]');
+  await expect(other.locator("[data-person-name]")).toHaveText("作者");
+  await expect(other.locator(".person-toolbar").getByRole("button", { name: "返回" })).toBeVisible();
+  await expect(other.locator(".person-toolbar").getByRole("button", { name: "私聊" })).toHaveCount(0);
+  await expect(other.locator(".person-toolbar").getByRole("button", { name: "更多" })).toBeVisible();
+  await other.locator(".person-toolbar").getByRole("button", { name: "返回" }).click();
+  await expect(other).toHaveCount(0);
+
+  await open({ uid: me.accountUid, rcid: me.tarvoId });
+  await expect(other.locator(".person-toolbar").getByRole("button", { name: "返回" })).toBeVisible();
+  await expect(other.locator(".person-toolbar").getByRole("button", { name: "私聊" })).toHaveCount(0);
+  await expect(other.locator(".person-toolbar").getByRole("button", { name: "更多" })).toHaveCount(0);
+});
