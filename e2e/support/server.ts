@@ -25,12 +25,13 @@ function freshIds(): { tarvoId: string; accountUid: string } {
 
 /**
  * Adds a user of this test alone through the stand-in's test routes; with `moments`, also that many voice
- * moments of theirs, playing the seeded recordings (8 s each, newest last).
+ * moments of theirs, playing the seeded recordings (8 s each, newest last), each liked by the system ids in
+ * `likedBy` and made at `at` (milliseconds since the epoch) when given.
  */
 export async function seedUser(
   request: APIRequestContext,
   nickname: string,
-  options: { tarvoId?: string; accountUid?: string; moments?: number } = {},
+  options: { tarvoId?: string; accountUid?: string; moments?: number; likedBy?: string[]; at?: number } = {},
 ): Promise<SeededUser> {
   const ids = freshIds();
   const tarvoId = options.tarvoId ?? ids.tarvoId;
@@ -48,6 +49,8 @@ export async function seedUser(
           vurl: `/media/voice/v0${i + 1}.m4a`,
           duration: 8,
           text: "一段语音",
+          ...(options.likedBy ? { likeUids: options.likedBy } : {}),
+          ...(options.at !== undefined ? { createTime: options.at } : {}),
         })),
       },
     });

@@ -1,3 +1,6 @@
+import { AgreePage } from "../agree_component/pages/agree_page.tsx";
+import { BlacklistPage } from "../blacklist_component/pages/blacklist_page.tsx";
+import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
@@ -39,8 +42,8 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   publishVoice: (name) => <PlaceholderPage routeName={name} />,
   userProfile: (_name, params) => <PersonPage params={params} />,
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  replyPage: (name) => <PlaceholderPage routeName={name} />,
-  agreePage: (name) => <PlaceholderPage routeName={name} />,
+  replyPage: () => <ReplyPage />,
+  agreePage: () => <AgreePage />,
   register: (name) => <PlaceholderPage routeName={name} />,
   settingDNATagPage: (name) => <PlaceholderPage routeName={name} />,
   stateTagComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
@@ -56,7 +59,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  blacklistComponent: (name) => <PlaceholderPage routeName={name} />,
+  blacklistComponent: () => <BlacklistPage />,
 };
 
 function asParams(value: unknown): Params {
