@@ -180,3 +180,56 @@ test("a profile opened with an empty instant-messaging id offers no chat; the ow
   await expect(other.locator(".person-toolbar").getByRole("button", { name: "私聊" })).toHaveCount(0);
   await expect(other.locator(".person-toolbar").getByRole("button", { name: "更多" })).toHaveCount(0);
 });
+
+test("the editor sends the nickname and signature on Enter only, each with its toast, and the page reloads", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "旧昵称");
+  await openFrame(page, me);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await expect(ownPage(page).locator("[data-person-name]")).toHaveText("旧昵称");
+  const openEditor = async () => {
+    await ownPage(page).locator(".person-toolbar").getByRole("button", { name: "编辑资料" }).click();
+    await expect(page.getByRole("heading", { name: "编辑资料" })).toBeVisible();
+  };
+  const updates = async () =>
+    (await log(request, "/user/update")).filter((e) => e.params.uid === me.accountUid);
+  const editor = page.locator('[data-page="person_editor"]');
+
+  await openEditor();
+  const nickname = editor.getByRole("textbox", { name: "昵称" });
+  await expect(nickname).toHaveValue("旧昵称");
+  await nickname.fill("不提交");
+  await editor.getByRole("button", { name: "返回" }).click();
+  await expect(editor).toHaveCount(0);
+  expect(await updates()).toEqual([]);
+
+  await openEditor();
+  await nickname.fill("");
+  await nickname.press("Enter");
+  await expect(page.getByText("昵称不能为空")).toBeVisible();
+  await expect(nickname).toHaveValue("");
+  await nickname.fill("新昵称");
+  await nickname.press("Enter");
+  await expect(page.getByText("昵称更新成功~")).toBeVisible();
+  const signature = editor.getByRole("textbox", { name: "我的签名" });
+  await signature.fill("一句新签名");
+  await signature.press("Enter");
+  await expect(page.getByText("签名更新成功~")).toBeVisible();
+  expect((await updates()).map((e) => [e.params.field, e.params.moddata, e.params.ext])).toEqual([
+    ["nickname", "", "nickname"],
+    ["nickname", "新昵称", "nickname"],
+    ["sign", "一句新签名", "sign"],
+  ]);
+  await page.screenshot({ path: "test-results/person_editor.png" });
+
+  await editor.getByRole("button", { name: "返回" }).click();
+  await expect(ownPage(page).locator("[data-person-name]")).toHaveText("新昵称");
+  await expect(ownPage(page).locator("[data-person-sign]")).toHaveText("一句新签名");
+
+  // The rows open the tag, state and birthday pages.
+  await openEditor();
+  await editor.getByRole("button", { name: "状态" }).click();
+  await expect(page.locator('.page-route[data-route-name="stateTagComponent"]')).toBeVisible();
+});

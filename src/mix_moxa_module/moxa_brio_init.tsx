@@ -4,6 +4,7 @@ import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
+import { PersonEditor } from "../person_component/pages/person_editor.tsx";
 import { PersonPage } from "../person_component/pages/person_page.tsx";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
@@ -57,7 +58,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  person_editor: (_name, params) => <PersonEditor params={params} />,
   birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   blacklistComponent: () => <BlacklistPage />,
 };
