@@ -65,13 +65,6 @@ const more = pair(
   (ink) => [6, 12, 18].map((x) => `<circle cx="${x}" cy="12" r="1.9" fill="${ink}"/>`).join(""),
 );
 
-const backWhite: Picture = {
-  file: "common/assets/images/navigation_back_white.png",
-  width: 24,
-  height: 24,
-  svg: svg24(`<path d="M 15 4.5 L 7.5 12 L 15 19.5" ${stroke(WHITE)} stroke-width="2.3"/>`),
-};
-
 const cameraModify: Picture = {
   file: "main_component/assets/images/camera_modify.png",
   width: 26,
@@ -104,7 +97,6 @@ const pictures: Picture[] = [
   ...setting,
   ...chat,
   ...more,
-  backWhite,
   cameraModify,
   cardButton("agree_component/assets/images/re_agree_3x.png", "回赞Ta", "#64F5DD", TEAL),
   cardButton("reply_component/assets/images/re_reply_3x.png", "回复Ta", "#8F6BFF", "#662FFF"),
