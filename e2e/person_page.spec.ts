@@ -233,3 +233,35 @@ test("the editor sends the nickname and signature on Enter only, each with its t
   await editor.getByRole("button", { name: "状态" }).click();
   await expect(page.locator('.page-route[data-route-name="stateTagComponent"]')).toBeVisible();
 });
+
+test("a new avatar goes through the file chooser and the cropper, closes the editor and shows on the page", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "换头像");
+  await page.clock.install();
+  await openFrame(page, me);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await ownPage(page).locator(".person-toolbar").getByRole("button", { name: "编辑资料" }).click();
+  const editor = page.locator('[data-page="person_editor"]');
+  const chooser = page.waitForEvent("filechooser");
+  await editor.getByRole("button", { name: "更换头像" }).click();
+  await (await chooser).setFiles("server/seed/media/picture/p01.jpg");
+  await expect(editor.getByRole("button", { name: "更换头像" })).toHaveAttribute(
+    "data-crop-status",
+    "picked",
+  );
+  const cropper = page.getByRole("button", { name: "完成" });
+  await page.clock.runFor(499);
+  await expect(cropper).toHaveCount(0);
+  await page.clock.runFor(1);
+  await cropper.click();
+  await expect(page.getByText("头像更新成功~")).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  const sent = (await log(request, "/user/update")).filter((e) => e.params.uid === me.accountUid);
+  expect(sent.map((e) => [e.params.field, e.params.ext])).toEqual([["avatar", "avatar"]]);
+  await expect(ownPage(page).locator("[data-person-header] img").first()).toHaveAttribute(
+    "src",
+    new RegExp(`/user-avatar/${sent[0].params.moddata}`),
+  );
+});

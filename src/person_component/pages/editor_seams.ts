@@ -1,7 +1,6 @@
-/**
- * The picture picker and the cropper the profile editor uses. Each is one line to point at its platform layer;
- * until those layers are part of the app, picking gives no picture, so the avatar stays as it is.
- */
+/** The picture picker and the cropper the profile editor uses; tests replace them. */
+import { type CropImageOptions, ImageCropper } from "../../platform/image_cropper/index.ts";
+import { ImagePicker } from "../../platform/image_picker/index.ts";
 
 /** A picture in the file registry. */
 export interface PickedPicture {
@@ -9,7 +8,7 @@ export interface PickedPicture {
 }
 
 /** The cropper's settings for an avatar: a square cut under a round guide, saved as a JPEG. */
-export const AVATAR_CROP_OPTIONS = {
+export const AVATAR_CROP_OPTIONS: Omit<CropImageOptions, "sourcePath"> = {
   aspectRatio: { ratioX: 1, ratioY: 1 },
   aspectRatioPresets: ["square"],
   cropStyle: "circle",
@@ -32,12 +31,11 @@ export const AVATAR_CROP_OPTIONS = {
     rotateButtonsHidden: false,
     resetButtonHidden: false,
   },
-} as const;
+};
 
 export const editorSeams = {
   /** One picture from the gallery, or null; must be called straight from the user's tap. */
-  pickImage: (): Promise<PickedPicture | null> => Promise.resolve(null),
+  pickImage: (): Promise<PickedPicture | null> => ImagePicker.pickImage(),
   /** The host's cropper over the picture at `sourcePath`; null when the user leaves it. */
-  cropImage: (_options: typeof AVATAR_CROP_OPTIONS & { sourcePath: string }): Promise<PickedPicture | null> =>
-    Promise.resolve(null),
+  cropImage: (options: CropImageOptions): Promise<PickedPicture | null> => ImageCropper.cropImage(options),
 };
