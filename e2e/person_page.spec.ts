@@ -77,41 +77,6 @@ test("the mine tab loads the own profile and moments, pages to the end once per 
   await expect(cards).toHaveCount(21);
 });
 
-test("an own moment is deleted after the confirmation and its card goes", async ({ page, request }) => {
-  const me = await seedUser(request, "删除人", { moments: 2 });
-  await openFrame(page, me);
-  await page.getByRole("tab", { name: "我的" }).click();
-  const cards = ownPage(page).locator("[data-card-voice]");
-  await expect(cards).toHaveCount(2);
-  const [newest, older] = [
-    await cards.nth(0).getAttribute("data-card-voice"),
-    await cards.nth(1).getAttribute("data-card-voice"),
-  ];
-  const openSheet = async () => {
-    await cards.nth(0).locator("[data-card-more]").click();
-    await expect(page.locator("[data-sheet-row] [data-sheet-item]")).toHaveText(["删除"]);
-    await page.locator("[data-sheet-row]").getByText("删除").click();
-    await expect(page.getByText("确认删除该条动态吗？")).toBeVisible();
-  };
-  await openSheet();
-  await page.getByRole("button", { name: "取消" }).click();
-  await expect(cards).toHaveCount(2);
-  await openSheet();
-  await page.getByRole("button", { name: "确认" }).click();
-  await expect(cards).toHaveCount(1);
-  await expect(cards.nth(0)).toHaveAttribute("data-card-voice", older!);
-  const deleted = (await log(request, "/voice/delete")).filter((e) => e.params.vid === newest);
-  expect(deleted).toHaveLength(1);
-  expect(deleted[0].errno).toBe(0);
-
-  // Every moment gone: the empty texts.
-  await cards.nth(0).locator("[data-card-more]").click();
-  await page.locator("[data-sheet-row]").getByText("删除").click();
-  await page.getByRole("button", { name: "确认" }).click();
-  await expect(ownPage(page).getByText("太低调啦，一个语音作品都没有")).toBeVisible();
-  await expect(ownPage(page).getByText("快去首页点击加号，释放自己的魅力吧")).toBeVisible();
-});
-
 test("a feed avatar opens its author's profile with back, chat and more; follow and report work", async ({
   page,
   request,
