@@ -47,13 +47,16 @@ test("another user's moment cards show, play one voice at a time and report the 
   const asked = await log(request, "/user/contentlist");
   expect(asked.some((e) => e.params.uid === author.tarvoId && e.params.minemine === "0")).toBe(true);
 
-  // Nothing plays by itself; a tap plays the card's voice and its time moves on.
-  expect(await playing(page)).toEqual([]);
+  // No card plays by itself (the feed under the profile may have started its own voice); a tap plays the
+  // card's voice, the only one playing, and its time moves on.
+  await page.waitForTimeout(300);
+  await expect(cards.locator('[data-voice-play][data-playing="1"]')).toHaveCount(0);
   await first.locator("[data-voice-play]").click();
   await expect(first.locator("[data-voice-play]")).toHaveAttribute("data-playing", "1");
   await expect.poll(() => playing(page)).toHaveLength(1);
-  const t0 = await page.evaluate(() => window.__played[0].currentTime);
-  await expect.poll(() => page.evaluate(() => window.__played[0].currentTime)).toBeGreaterThan(t0);
+  const playingAt = () => page.evaluate(() => window.__played.find((a) => !a.paused)?.currentTime ?? -1);
+  const t0 = await playingAt();
+  await expect.poll(playingAt).toBeGreaterThan(t0);
   await page.screenshot({ path: "test-results/moment_cards.png" });
 
   // Another card's voice takes over.
