@@ -230,3 +230,27 @@ test("a new avatar goes through the file chooser and the cropper, closes the edi
     new RegExp(`/user-avatar/${sent[0].params.moddata}`),
   );
 });
+
+test("a state chosen from the editor is saved without a toast; its pages close and the editor stays", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "换状态");
+  await openFrame(page, me);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await ownPage(page).locator(".person-toolbar").getByRole("button", { name: "编辑资料" }).click();
+  const editor = page.locator('[data-page="person_editor"]');
+  await editor.getByRole("button", { name: "状态" }).click();
+  await page.getByRole("button", { name: "美滋滋" }).click();
+  const done = page.getByRole("button", { name: "就这样" });
+  await expect(done).toBeVisible();
+  await done.click();
+  await expect(page.locator('.page-route[data-route-name="stateTagComponent"]')).toHaveCount(0);
+  await expect(page.locator('.page-route[data-route-name="stateTagEditPage"]')).toHaveCount(0);
+  await expect(editor).toBeVisible();
+  const sent = (await log(request, "/user/update")).filter((e) => e.params.uid === me.accountUid);
+  expect(sent.map((e) => [e.params.field, e.params.moddata])).toEqual([["state", "5"]]);
+  await expect(page.locator("[data-toast]")).toHaveCount(0);
+  await editor.getByRole("button", { name: "返回" }).click();
+  await expect(ownPage(page).locator("[data-person-state]")).toHaveAttribute("data-person-state", "5");
+});

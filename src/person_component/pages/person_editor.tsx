@@ -26,9 +26,16 @@ function updateUserInfo(model: UsgsModel): void {
   bus.commit("UpdateUserInfoMessage", { callback: () => bus.commit("UpdateUserListMessage", {}) });
 }
 
-/** The page on top now: the page that hands the editor a choice is the one to close once it is saved. */
-function topRoute(): PageRoute | null {
-  return PageRouter.instance.onStage?.top ?? null;
+/**
+ * Pushes a picker page and gives its route, captured at the push: once its choice is saved, that page closes,
+ * whatever page of its own (a text page) it opened on the way.
+ */
+function pushPicker(from: PageRoute | null, name: string, params: Params): PageRoute | null {
+  const container = from?.container ?? PageRouter.instance.onStage;
+  const before = container?.top ?? null;
+  void AppUtility.pushMoxaWithGuest(name, params);
+  const top = container?.top ?? null;
+  return top && top !== before && top.settings?.pageName === name ? top : null;
 }
 
 const update = (field: string, value: string, ext: string, then: () => void) =>
@@ -100,8 +107,13 @@ export function PersonEditor({ params }: { params: Params }) {
     );
   };
 
+  const pickers = useRef<{ birthday: PageRoute | null; state: PageRoute | null }>({
+    birthday: null,
+    state: null,
+  });
+
   const birthdayCallback = (ymd: string, _constellation: string) => {
-    const page = topRoute();
+    const page = pickers.current.birthday;
     update("birthday", ymd, ymd, () => {
       updateUserInfo(model);
       void closeOwnPage(page);
@@ -110,7 +122,7 @@ export function PersonEditor({ params }: { params: Params }) {
   };
 
   const stateCallback = (state: number, text: string) => {
-    const page = topRoute();
+    const page = pickers.current.state;
     update("state", String(state), text, () => {
       updateUserInfo(model);
       void closeOwnPage(page);
@@ -121,16 +133,17 @@ export function PersonEditor({ params }: { params: Params }) {
     ["标签设置", () => void AppUtility.pushMoxaWithGuest("settingDNATagPage")],
     [
       "状态",
-      () =>
-        void AppUtility.pushMoxaWithGuest("stateTagComponent", {
-          callback: stateCallback,
-          showBack: true,
-          needGotoText: true,
-        }),
+      () => {
+        const params = { callback: stateCallback, showBack: true, needGotoText: true };
+        pickers.current.state = pushPicker(route, "stateTagComponent", params);
+      },
     ],
     [
       "生日",
-      () => void AppUtility.pushMoxaWithGuest("birthday", { callback: birthdayCallback, type: "modify" }),
+      () => {
+        const params = { callback: birthdayCallback, type: "modify" };
+        pickers.current.birthday = pushPicker(route, "birthday", params);
+      },
     ],
   ];
 
