@@ -2,6 +2,7 @@ import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { registerModule } from "./api/register.ts";
+import { teenModule } from "./api/teen.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
 import { mediaFilesModule } from "./files/media_files.ts";
@@ -20,6 +21,7 @@ export const serverModules: ServerModule[] = [
   registerModule,
   objectStorageModule,
   voicePublishModule,
+  teenModule,
   readApiModule,
   mediaFilesModule,
   pagesModule,
