@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetRequestStatus, NetRequestType } from "../../common/states/view_model/net_base_view_model.ts";
-import { imSeams } from "../../main_component/im/util/im_seams.ts";
+import { KidsModelManager } from "../../kids_component/kids_model_manager.ts";
 import { SharedPreferences } from "../../platform/preferences/shared_preferences.ts";
 import type { FakeFetch, FakeStep } from "../../testing/fake_fetch.ts";
 import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../../testing/net_fixture.ts";
@@ -83,7 +83,7 @@ describe("UsgsModel.requestData", () => {
     ["an unreadable profile", ok({ nickname: 5 })],
     ["no data", json({ errno: 0, errmsg: "" })],
   ])("keeps the shown user and writes nothing after %s", async (_, step) => {
-    const save = vi.spyOn(imSeams, "saveKidsModeOnOffSwitch");
+    const save = vi.spyOn(KidsModelManager.instance, "saveKidsModeOnOffSwitch").mockImplementation(() => {});
     const model = new UsgsModel();
     fake.script(ok({ nickname: "旧名" }), step);
     await model.requestData();
@@ -101,7 +101,7 @@ describe("UsgsModel.requestData", () => {
     [{ teenswitch: 1 }, "1"],
     [{ teenswitch: 0 }, "0"],
   ])("hands the youth-mode switch of %j on as %s", async (data, text) => {
-    const save = vi.spyOn(imSeams, "saveKidsModeOnOffSwitch");
+    const save = vi.spyOn(KidsModelManager.instance, "saveKidsModeOnOffSwitch").mockImplementation(() => {});
     fake.script(ok(data));
     await new UsgsModel().requestData();
     await settle();

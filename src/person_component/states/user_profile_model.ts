@@ -1,6 +1,6 @@
 import { QZDataLoader } from "../../common/net/loader/data_loader.ts";
 import { NetBaseViewModel, NetRequestStatus } from "../../common/states/view_model/net_base_view_model.ts";
-import { imSeams } from "../../main_component/im/util/im_seams.ts";
+import { KidsModelManager } from "../../kids_component/kids_model_manager.ts";
 import { SharedPreferences } from "../../platform/preferences/shared_preferences.ts";
 import { KEY_PRIVACY_STATE } from "../../setting_component/pr_switch_page.tsx";
 import { User, UserInfo } from "../objects/user.ts";
@@ -40,7 +40,7 @@ export class UsgsModel extends NetBaseViewModel {
     }
     this.userInfo = user.data;
     // The switch belongs to the signed-in user whichever profile answered: the server sends the caller's own.
-    imSeams.saveKidsModeOnOffSwitch(String(this.userInfo.teenswitch));
+    KidsModelManager.instance.saveKidsModeOnOffSwitch(String(this.userInfo.teenswitch));
     const privacy = this.userInfo.privacy;
     void SharedPreferences.getInstance().then((prefs) => {
       if (!prefs.containsKey(KEY_PRIVACY_STATE)) void prefs.setBool(KEY_PRIVACY_STATE, privacy !== 1);
