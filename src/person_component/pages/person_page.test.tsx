@@ -1,10 +1,11 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalData } from "../../common/states/global/global_data.ts";
 import { GlobalDataProvider, useGlobalData } from "../../common/states/global/global_data_provider.tsx";
 import { asAccountUid, asTarvoId } from "../../common/states/ids.ts";
 import { TarvoUserInfo, TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
+import { AppUtility } from "../../common/utils/app_utility.ts";
 import { TarvoEventBus } from "../../common/utils/tarvo_event_bus.ts";
 import * as screen from "../../platform/screen/media_query.ts";
 import { MomentListModel } from "../states/user_momentlist_model.ts";
@@ -136,6 +137,34 @@ describe("PersonPage profile events", () => {
       expect(profileLoads).toHaveLength(2);
     },
   );
+});
+
+describe("PersonPage toolbar", () => {
+  const tools = () =>
+    [...document.querySelectorAll(".person-toolbar [aria-label]")].map((e) => e.getAttribute("aria-label"));
+
+  it.each([
+    ["the own page", {}, ["编辑资料", "设置"]],
+    ["another user's page", { uid: 7, rcid: "7" }, ["返回", "私聊", "更多"]],
+    ["a page opened from a conversation", { uid: 7, rcid: "7", fromConversation: 1 }, ["返回", "更多"]],
+    ["a page without an instant-messaging id", { uid: 7, rcid: "" }, ["返回", "更多"]],
+    ["the signed-in user's own id", { uid: "10001", rcid: "700001" }, ["返回"]],
+  ])("%s offers %j", (_, params, expected) => {
+    mount(params);
+    expect(tools()).toEqual(expected);
+  });
+});
+
+describe("PersonPage tags", () => {
+  it("open the tag settings from the own page only", () => {
+    const push = vi.spyOn(AppUtility, "pushMoxaWithGuest").mockReturnValue(null);
+    const own = mount({});
+    fireEvent.click(own.getByRole("button", { name: "标签设置" }));
+    expect(push.mock.calls).toEqual([["settingDNATagPage"]]);
+    own.unmount();
+    const other = mount({ uid: 7, rcid: "7" });
+    expect(other.queryByRole("button", { name: "标签设置" })).toBeNull();
+  });
 });
 
 describe("PersonPage header", () => {
