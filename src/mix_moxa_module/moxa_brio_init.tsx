@@ -3,6 +3,7 @@ import { BlacklistPage } from "../blacklist_component/pages/blacklist_page.tsx";
 import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
+import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { PersonEditor } from "../person_component/pages/person_editor.tsx";
 import { PersonPage } from "../person_component/pages/person_page.tsx";
@@ -43,7 +44,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   "/": () => <EmptyPage />,
   launchPage: () => <LaunchPage />,
   mainComponent: (_name, params) => <MainComponent params={params} />,
-  publishVoice: (name) => <PlaceholderPage routeName={name} />,
+  publishVoice: () => <PublishPage />,
   userProfile: (_name, params) => <PersonPage params={params} />,
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   replyPage: () => <ReplyPage />,
