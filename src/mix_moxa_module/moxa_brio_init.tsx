@@ -1,5 +1,8 @@
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
+import { BirthdaySelect } from "../main_component/pages/register/birthday_select.tsx";
+import { GuestUpdatePage } from "../main_component/pages/register/guest_update_page.tsx";
+import { RegisterPage } from "../main_component/pages/register/register_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
@@ -43,7 +46,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   replyPage: (name) => <PlaceholderPage routeName={name} />,
   agreePage: (name) => <PlaceholderPage routeName={name} />,
-  register: (name) => <PlaceholderPage routeName={name} />,
+  register: () => <RegisterPage />,
   settingDNATagPage: () => <SettingDNATagPage />,
   stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
   stateTagEditPage: (_name, params) => <StateTagEditPage params={params} />,
@@ -53,11 +56,11 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   permission_introduce: (_name, params) => <PermissionComponent params={params} />,
   personalized_recommend_switch: () => <PrSwitchPage />,
   introduce: () => <Introduce />,
-  guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  guestUpdatePage: (_name, params) => <GuestUpdatePage params={params} />,
   xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  birthday: (_name, params) => <BirthdaySelect params={params} />,
   blacklistComponent: (name) => <PlaceholderPage routeName={name} />,
 };
 

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useId, useLayoutEffect, useRef } from "react";
 
 export const WHEEL_ROW_HEIGHT = 44;
 export const WHEEL_VISIBLE_ROWS = 5;
@@ -28,12 +28,21 @@ export function WheelColumn(props: {
   for (let v = from; v <= to; v++) values.push(v);
 
   // The list follows the value: after a key, a tap, or another column moving this one.
-  useLayoutEffect(() => {
+  const follow = useCallback(() => {
     const el = list.current;
     if (!el) return;
-    const want = (value - from) * WHEEL_ROW_HEIGHT;
-    if (Math.round(el.scrollTop / WHEEL_ROW_HEIGHT) !== value - from) el.scrollTop = want;
-  }, [value, from]);
+    const { value: v, from: lo } = latest.current;
+    if (Math.round(el.scrollTop / WHEEL_ROW_HEIGHT) !== v - lo) el.scrollTop = (v - lo) * WHEEL_ROW_HEIGHT;
+  }, []);
+  useLayoutEffect(follow, [value, from]);
+  // A column drawn while hidden cannot scroll; it moves to its value once it is shown.
+  useEffect(() => {
+    const el = list.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(follow);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [follow]);
 
   useEffect(
     () => () => {
