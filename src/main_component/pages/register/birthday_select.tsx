@@ -36,7 +36,7 @@ function BirthdayBody(props: {
       </div>
       <p className="birthday-line" aria-live="polite">
         <span>{props.birthday}</span>
-        <span className="birthday-line-gap" />
+        <span className="birthday-line-gap"> </span>
         <span>
           {props.constellation}
           {sexWord(props.sex)}

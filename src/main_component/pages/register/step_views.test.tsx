@@ -48,7 +48,7 @@ describe("BirthdaySelect in a flow", () => {
   it("leaves the default birthday and no sign until moved, showing only the sex word", () => {
     model.sex = 0;
     inFlow(<BirthdaySelect params={{ type: "register" }} />);
-    expect([model.birthday, model.constellation, line()]).toEqual(["2000-01-11", "", "2000-01-11男生"]);
+    expect([model.birthday, model.constellation, line()]).toEqual(["2000-01-11", "", "2000-01-11 男生"]);
   });
 
   it("writes the date unpadded and its sign on a move", () => {
@@ -60,7 +60,7 @@ describe("BirthdaySelect in a flow", () => {
     expect([model.birthday, model.constellation, line()]).toEqual([
       "1995-6-3",
       "双子座",
-      "1995-6-3双子座女生",
+      "1995-6-3 双子座女生",
     ]);
   });
 });
@@ -69,7 +69,7 @@ describe("BirthdaySelect as the birthday page", () => {
   it("hands over the date shown, 2000-1-11 and 摩羯座, before any move, and the moved date after", () => {
     const callback = vi.fn();
     render(<BirthdaySelect params={{ type: "modify", callback }} />);
-    expect(line()).toBe("2000-1-11摩羯座");
+    expect(line()).toBe("2000-1-11 摩羯座");
     fireEvent.click(screen.getByRole("button", { name: "下一步" }));
     press("日", "ArrowDown", 10);
     fireEvent.click(screen.getByRole("button", { name: "下一步" }));
