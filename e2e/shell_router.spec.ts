@@ -56,7 +56,7 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   });
   const pushed = route(page, "settingDNATagPage");
   await expect(pushed).toHaveAttribute("data-route-phase", "active");
-  await expect(page.locator('[data-placeholder="settingDNATagPage"]')).toBeVisible();
+  await expect(page.locator('[data-page="settingDNATagPage"]')).toBeVisible();
   // The page below stays mounted, hidden.
   await expect(route(page, "replyPage")).toBeHidden();
   expect(log.lines).toEqual([
