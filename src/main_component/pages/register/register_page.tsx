@@ -76,10 +76,11 @@ export function RegisterPage() {
     () =>
       new RegisterPageState(model, {
         animateToPage: (index) => pager.current?.animateToPage(index, PAGE_TURN_MS),
+        // A second saved choice (two quick taps) finds the page gone and opens nothing more.
         finish: () => {
-          void closeOwnPage(route).then(() =>
-            MoxaBrioHelper.pushMoxa("mainComponent", { needShowUserHelloPage: true }),
-          );
+          void closeOwnPage(route).then((closed) => {
+            if (closed) void MoxaBrioHelper.pushMoxa("mainComponent", { needShowUserHelloPage: true });
+          });
         },
       }),
   );
