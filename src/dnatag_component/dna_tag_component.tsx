@@ -42,7 +42,11 @@ export function DNATagComponent(props: { params: Params }) {
       <p className="dna-tag-sub">可以更快找到合拍的小伙伴哦~</p>
       <section className="dna-tag-card" aria-label={title}>
         <div className="dna-tag-card-head">
-          <span className="dna-tag-count" aria-label={`已选${model.length}项，共需${needItemNum}项`}>
+          <span
+            className="dna-tag-count"
+            role="status"
+            aria-label={`已选${model.length}项，共需${needItemNum}项`}
+          >
             {`${model.length}/${needItemNum}`}
           </span>
           <span className="dna-tag-title">{title}</span>

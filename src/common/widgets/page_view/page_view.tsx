@@ -29,7 +29,7 @@ export function PageView(props: {
 }) {
   const { pages } = props;
   const reachable = Math.max(1, Math.min(props.reachable ?? pages.length, pages.length));
-  const track = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLElement>(null);
   const [current, setCurrent] = useState(0);
   const animation = useRef<number | null>(null);
 
@@ -77,7 +77,7 @@ export function PageView(props: {
   };
 
   return (
-    <div
+    <section
       ref={track}
       className={"page-view" + (props.className ? " " + props.className : "")}
       aria-label={props.label}
@@ -97,6 +97,6 @@ export function PageView(props: {
           {page}
         </section>
       ))}
-    </div>
+    </section>
   );
 }

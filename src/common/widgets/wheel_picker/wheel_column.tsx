@@ -1,9 +1,14 @@
-import { type KeyboardEvent, useCallback, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef } from "react";
 
 export const WHEEL_ROW_HEIGHT = 44;
 export const WHEEL_VISIBLE_ROWS = 5;
 /** How long a column's scrolling must rest before the value under the band counts. */
 const SETTLE_MS = 120;
+
+/** Puts the row at `index` in the middle band, unless it is there already. */
+function scrollToValue(el: HTMLElement, index: number): void {
+  if (Math.round(el.scrollTop / WHEEL_ROW_HEIGHT) !== index) el.scrollTop = index * WHEEL_ROW_HEIGHT;
+}
 
 /**
  * One column of a wheel: the values from `from` to `to` in a vertically snapping list, the chosen one in the
@@ -28,21 +33,17 @@ export function WheelColumn(props: {
   for (let v = from; v <= to; v++) values.push(v);
 
   // The list follows the value: after a key, a tap, or another column moving this one.
-  const follow = useCallback(() => {
-    const el = list.current;
-    if (!el) return;
-    const { value: v, from: lo } = latest.current;
-    if (Math.round(el.scrollTop / WHEEL_ROW_HEIGHT) !== v - lo) el.scrollTop = (v - lo) * WHEEL_ROW_HEIGHT;
-  }, []);
-  useLayoutEffect(follow, [value, from]);
+  useLayoutEffect(() => {
+    if (list.current) scrollToValue(list.current, value - from);
+  }, [value, from]);
   // A column drawn while hidden cannot scroll; it moves to its value once it is shown.
   useEffect(() => {
     const el = list.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(follow);
+    const observer = new ResizeObserver(() => scrollToValue(el, latest.current.value - latest.current.from));
     observer.observe(el);
     return () => observer.disconnect();
-  }, [follow]);
+  }, []);
 
   useEffect(
     () => () => {
@@ -95,6 +96,7 @@ export function WheelColumn(props: {
     >
       <div style={{ height: WHEEL_ROW_HEIGHT * 2 }} aria-hidden="true" />
       {values.map((v) => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/useFocusableInteractive: the listbox holds the focus and takes the keys; an option is only tapped.
         <div
           key={v}
           id={`${id}-${v}`}
