@@ -80,6 +80,15 @@ export async function seedAccount(
   return res.json();
 }
 
+/** The user an account of `seedAccount` has registered (its tokens left out), or null before that. */
+export async function registeredUser(
+  request: APIRequestContext,
+  accountUid: string,
+): Promise<Record<string, any> | null> {
+  const res = await request.get(`/__test/reg/user/${accountUid}`);
+  return res.ok() ? res.json() : null;
+}
+
 /** The API requests the stand-in server has logged, in order, secrets masked. */
 export async function requestLog(request: APIRequestContext): Promise<LoggedRequest[]> {
   return (await (await request.get("/__test/log")).json()) as LoggedRequest[];

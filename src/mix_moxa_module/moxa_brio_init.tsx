@@ -5,6 +5,9 @@ import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
+import { BirthdaySelect } from "../main_component/pages/register/birthday_select.tsx";
+import { GuestUpdatePage } from "../main_component/pages/register/guest_update_page.tsx";
+import { RegisterPage } from "../main_component/pages/register/register_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { PersonEditor } from "../person_component/pages/person_editor.tsx";
 import { PersonPage } from "../person_component/pages/person_page.tsx";
@@ -50,7 +53,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   replyPage: () => <ReplyPage />,
   agreePage: () => <AgreePage />,
-  register: (name) => <PlaceholderPage routeName={name} />,
+  register: () => <RegisterPage />,
   settingDNATagPage: () => <SettingDNATagPage />,
   stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
   stateTagEditPage: (_name, params) => <StateTagEditPage params={params} />,
@@ -60,11 +63,11 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   permission_introduce: (_name, params) => <PermissionComponent params={params} />,
   personalized_recommend_switch: () => <PrSwitchPage />,
   introduce: () => <Introduce />,
-  guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  guestUpdatePage: (_name, params) => <GuestUpdatePage params={params} />,
   xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   person_editor: (_name, params) => <PersonEditor params={params} />,
-  birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  birthday: (_name, params) => <BirthdaySelect params={params} />,
   blacklistComponent: () => <BlacklistPage />,
 };
 
