@@ -167,36 +167,49 @@ test("a signed-in start: no dialog, one account-SDK start, the sign-in chain and
 });
 
 test.describe("the answer of /user/exist", () => {
+  // Each page shows what its arguments ask for; the guests' skips, which save nothing, show that the page
+  // was opened at sign-in ("isRegister"): leaving it opens the main frame.
   const branches = [
     {
       who: "an account without a user of the app",
       session: { uid: "10900", username: "新来的", kmtok: "kmtok-new-10900" },
       route: "register",
-      args: {},
+      counters: ["1/3"],
+      lines: [],
     },
     {
       who: "a guest without a birthday",
       session: { uid: "10002", username: "游客", kmtok: "kmtok-guest-10002" },
       route: "guestUpdatePage",
-      args: { type: '"birthday"', isRegister: "true", sex: '"男"' },
+      counters: ["1/1"],
+      lines: ["2000-01-11 男生"],
     },
     {
       who: "a guest without sex and birthday",
       session: { uid: "10003", username: "游客", kmtok: "kmtok-guest-10003" },
       route: "guestUpdatePage",
-      args: { type: '"sexbirthday"', isRegister: "true", sex: '""' },
+      counters: ["1/2", "2/2"],
+      lines: ["2000-01-11"],
     },
   ];
-  for (const { who, session, route, args } of branches) {
-    test(`for ${who} opens ${route}`, async ({ page }) => {
-      await boot(page, { deviceId: deviceId(), session }, true);
-      const placeholder = page.locator(`[data-placeholder="${route}"]`);
-      await expect(placeholder).toBeVisible();
-      for (const [key, value] of Object.entries(args)) {
-        await expect(placeholder.locator("dt", { hasText: key }).locator("+ dd")).toHaveText(value);
-      }
+  for (const { who, session, route, counters, lines } of branches) {
+    test(`for ${who} opens ${route}`, async ({ page, request }) => {
+      const device = deviceId();
+      await boot(page, { deviceId: device, session }, true);
+      const opened = page.locator(`[data-page="${route}"]`);
+      await expect(opened).toBeVisible();
+      await expect(opened.locator(".register-counter").first()).toHaveText(counters[0]);
       await expect(frame(page)).toHaveCount(0);
       await expect(page.getByText("用户信息不存在")).toHaveCount(0);
+      if (route !== "guestUpdatePage") return;
+      for (const [i, counter] of counters.entries()) {
+        await expect(opened.locator(".register-counter")).toHaveText(counter);
+        if (i === counters.length - 1) await expect(opened.locator(".birthday-line")).toHaveText(lines[0]);
+        await opened.getByRole("button", { name: "跳过" }).click();
+      }
+      await expect(activeFrame(page)).toBeVisible();
+      await expect(opened).toHaveCount(0);
+      expect((await requestsOf(request, device)).map((r) => r.path)).not.toContain("/user/update");
     });
   }
 });

@@ -88,7 +88,7 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
   await centre.getByRole("button", { name: "返回" }).click();
   await expect(centre).toHaveCount(0);
 
-  // The rows that open the tag, state and blocked-users pages, and the way back from each.
+  // The tag, state and blocked-users rows open their routes and come back.
   for (const [title, route] of [
     ["标签设置", "settingDNATagPage"],
     ["状态选择", "stateTagComponent"],
@@ -97,7 +97,14 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
     await row(page, title).click();
     const pushed = page.locator(`.page-route[data-route-name="${route}"]`);
     await expect(pushed).toHaveAttribute("data-route-phase", "active");
-    if (route === "stateTagComponent") await expect(pushed).toContainText("我的状态");
+    if (route === "stateTagComponent") {
+      // Opened with "showBack" (its back button) and "needGotoText" (a state leads to the text page).
+      await pushed.getByRole("button", { name: "美滋滋" }).click();
+      const text = page.locator('.page-route[data-route-name="stateTagEditPage"]');
+      await expect(text).toHaveAttribute("data-route-phase", "active");
+      await text.getByRole("button", { name: "返回" }).click();
+      await expect(text).toHaveCount(0);
+    }
     await pushed.getByRole("button", { name: "返回" }).first().click();
     await expect(pushed).toHaveCount(0);
   }
@@ -192,10 +199,12 @@ test("settings for a guest: the tag and state rows lead to guest completion, the
     await row(page, title).click();
     const guest = page.locator('.page-route[data-route-name="guestUpdatePage"]').last();
     await expect(guest).toHaveAttribute("data-route-phase", "active");
-    await expect(guest).toContainText('"birthday"');
+    // The guest lacks only the birthday.
+    await expect(guest.locator(".register-counter")).toHaveText("1/1");
+    await expect(guest.getByRole("heading", { name: "请选择你的生日" })).toBeVisible();
     await expect(page.locator('.page-route[data-route-name="settingDNATagPage"]')).toHaveCount(0);
     await expect(page.locator('.page-route[data-route-name="stateTagComponent"]')).toHaveCount(0);
-    await guest.getByRole("button", { name: "返回" }).first().click();
+    await guest.getByRole("button", { name: "跳过" }).click();
     await expect(page.locator('[data-page="settingComponent"]')).toBeVisible();
   }
   await row(page, "隐私策略").click();

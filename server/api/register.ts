@@ -74,5 +74,12 @@ export const registerModule: ServerModule = {
       db.accounts.set(accountUid, { accountUid, kmtok, username });
       return c.json({ accountUid, kmtok, username });
     });
+    // Test-only: the user an account registered, without its tokens.
+    app.get("/__test/reg/user/:accountUid", (c) => {
+      const user = userByAccountUid(c.req.param("accountUid"));
+      if (!user) return c.json(null, 404);
+      const { kmtok: _k, rcToken: _r, ...shown } = user;
+      return c.json(shown);
+    });
   },
 };

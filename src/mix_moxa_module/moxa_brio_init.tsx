@@ -1,8 +1,16 @@
+import { AgreePage } from "../agree_component/pages/agree_page.tsx";
+import { BlacklistPage } from "../blacklist_component/pages/blacklist_page.tsx";
+import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
+import { BirthdaySelect } from "../main_component/pages/register/birthday_select.tsx";
+import { GuestUpdatePage } from "../main_component/pages/register/guest_update_page.tsx";
+import { RegisterPage } from "../main_component/pages/register/register_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
+import { PersonEditor } from "../person_component/pages/person_editor.tsx";
+import { PersonPage } from "../person_component/pages/person_page.tsx";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
 import {
@@ -42,11 +50,11 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   launchPage: () => <LaunchPage />,
   mainComponent: (_name, params) => <MainComponent params={params} />,
   publishVoice: () => <PublishPage />,
-  userProfile: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  userProfile: (_name, params) => <PersonPage params={params} />,
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  replyPage: (name) => <PlaceholderPage routeName={name} />,
-  agreePage: (name) => <PlaceholderPage routeName={name} />,
-  register: (name) => <PlaceholderPage routeName={name} />,
+  replyPage: () => <ReplyPage />,
+  agreePage: () => <AgreePage />,
+  register: () => <RegisterPage />,
   settingDNATagPage: () => <SettingDNATagPage />,
   stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
   stateTagEditPage: (_name, params) => <StateTagEditPage params={params} />,
@@ -56,12 +64,12 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   permission_introduce: (_name, params) => <PermissionComponent params={params} />,
   personalized_recommend_switch: () => <PrSwitchPage />,
   introduce: () => <Introduce />,
-  guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  guestUpdatePage: (_name, params) => <GuestUpdatePage params={params} />,
   xqPublisherPage: (_name, params) => <XQPublisherPage params={params} />,
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  blacklistComponent: (name) => <PlaceholderPage routeName={name} />,
+  person_editor: (_name, params) => <PersonEditor params={params} />,
+  birthday: (_name, params) => <BirthdaySelect params={params} />,
+  blacklistComponent: () => <BlacklistPage />,
 };
 
 function asParams(value: unknown): Params {

@@ -71,7 +71,8 @@ export function PageView(props: {
 
   const onScroll = () => {
     const el = track.current;
-    if (!el || el.clientWidth === 0) return;
+    // A turn of the owner's shows its page once it has arrived.
+    if (!el || el.clientWidth === 0 || animation.current !== null) return;
     setCurrent(Math.round(el.scrollLeft / el.clientWidth));
   };
 
@@ -80,6 +81,7 @@ export function PageView(props: {
       ref={track}
       className={"page-view" + (props.className ? " " + props.className : "")}
       aria-label={props.label}
+      data-page-current={current}
       onScroll={onScroll}
     >
       {pages.map((page, i) => (

@@ -5,6 +5,11 @@ export const WHEEL_VISIBLE_ROWS = 5;
 /** How long a column's scrolling must rest before the value under the band counts. */
 const SETTLE_MS = 120;
 
+/** Puts the row at `index` in the middle band, unless it is there already. */
+function scrollToValue(el: HTMLElement, index: number): void {
+  if (Math.round(el.scrollTop / WHEEL_ROW_HEIGHT) !== index) el.scrollTop = index * WHEEL_ROW_HEIGHT;
+}
+
 /**
  * One column of a wheel: the values from `from` to `to` in a vertically snapping list, the chosen one in the
  * middle band. A listbox for keyboards and screen readers: the arrow keys step, Page Up/Down jump five, Home and
@@ -29,11 +34,16 @@ export function WheelColumn(props: {
 
   // The list follows the value: after a key, a tap, or another column moving this one.
   useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const want = (value - from) * WHEEL_ROW_HEIGHT;
-    if (Math.round(el.scrollTop / WHEEL_ROW_HEIGHT) !== value - from) el.scrollTop = want;
+    if (list.current) scrollToValue(list.current, value - from);
   }, [value, from]);
+  // A column drawn while hidden cannot scroll; it moves to its value once it is shown.
+  useEffect(() => {
+    const el = list.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => scrollToValue(el, latest.current.value - latest.current.from));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(
     () => () => {
