@@ -254,3 +254,33 @@ test("a state chosen from the editor is saved without a toast; its pages close a
   await editor.getByRole("button", { name: "返回" }).click();
   await expect(ownPage(page).locator("[data-person-state]")).toHaveAttribute("data-person-state", "5");
 });
+
+test("a birthday moved on the wheel shows with its sign, is saved with its toast and closes its page only", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "改生日");
+  await openFrame(page, me);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await ownPage(page).locator(".person-toolbar").getByRole("button", { name: "编辑资料" }).click();
+  const editor = page.locator('[data-page="person_editor"]');
+  await editor.getByRole("button", { name: "生日" }).click();
+  const birthday = page.locator('[data-page="birthday"]');
+  // Untouched, the page hands over its own start, sign included.
+  await expect(birthday.locator(".birthday-line")).toHaveText("2000-1-11 摩羯座");
+  for (const [column, key, times] of [
+    ["年", "ArrowUp", 10],
+    ["月", "ArrowDown", 1],
+    ["日", "ArrowUp", 10],
+  ] as const) {
+    await birthday.getByRole("listbox", { name: column }).focus();
+    for (let i = 0; i < times; i++) await page.keyboard.press(key);
+  }
+  await expect(birthday.locator(".birthday-line")).toHaveText("1990-2-1 水瓶座");
+  await birthday.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByText("生日更新成功~")).toBeVisible();
+  await expect(birthday).toHaveCount(0);
+  await expect(editor).toBeVisible();
+  const sent = (await log(request, "/user/update")).filter((e) => e.params.uid === me.accountUid);
+  expect(sent.map((e) => [e.params.field, e.params.moddata])).toEqual([["birthday", "1990-2-1"]]);
+});
