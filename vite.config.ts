@@ -19,6 +19,7 @@ const DEV_PAGES = {
   dev_foundation: page("dev/foundation.html"),
   dev_im: page("dev/im.html"),
   dev_list: page("dev/list.html"),
+  dev_publish_mask: page("dev/publish_mask.html"),
   dev_chat: page("dev/chat.html"),
   dev_photos: page("dev/photos.html"),
 };

@@ -1,5 +1,6 @@
 import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
+import { momentPublishModule } from "./api/moment_publish.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { registerModule } from "./api/register.ts";
 import { teenModule } from "./api/teen.ts";
@@ -21,6 +22,7 @@ export const serverModules: ServerModule[] = [
   registerModule,
   objectStorageModule,
   voicePublishModule,
+  momentPublishModule,
   teenModule,
   readApiModule,
   mediaFilesModule,

@@ -72,7 +72,8 @@ function contentList(req: ApiRequest) {
   if (!user) return ERR_NO_USER;
   const mine: MomentRow[] = [];
   for (const m of db.moments.values()) {
-    if (m.userid === user.tarvoId && m.type === 0 && !m.deleted) mine.push(m);
+    const listed = m.type === 0 || m.extra.published === true;
+    if (m.userid === user.tarvoId && listed && !m.deleted) mine.push(m);
   }
   mine.sort((a, b) => b.id - a.id);
   const cursor = req.params.lastid;

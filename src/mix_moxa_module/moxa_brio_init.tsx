@@ -31,6 +31,7 @@ import { SettingComponent } from "../setting_component/setting_component.tsx";
 import { StateTagComponent } from "../statetag_component/state_tag_component.tsx";
 import { StateTagEditPage } from "../statetag_component/state_tag_edit_page.tsx";
 import { TarvoWebView } from "../webview_component/tarvo_web_view.tsx";
+import { XQPublisherPage } from "../main_component/publisher/xq_publisher_page.tsx";
 
 function paramsText(params: Params): string {
   try {
@@ -64,7 +65,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   personalized_recommend_switch: () => <PrSwitchPage />,
   introduce: () => <Introduce />,
   guestUpdatePage: (_name, params) => <GuestUpdatePage params={params} />,
-  xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  xqPublisherPage: (_name, params) => <XQPublisherPage params={params} />,
   pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   person_editor: (_name, params) => <PersonEditor params={params} />,
   birthday: (_name, params) => <BirthdaySelect params={params} />,
