@@ -1,5 +1,6 @@
 import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
+import { detailSeedModule } from "./api/detail_seed.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
@@ -19,6 +20,7 @@ export const serverModules: ServerModule[] = [
   objectStorageModule,
   voicePublishModule,
   readApiModule,
+  detailSeedModule,
   mediaFilesModule,
   pagesModule,
   versionFileModule(),
