@@ -1,5 +1,6 @@
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
+import { PbPage } from "../main_component/pb/pb_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
@@ -52,7 +53,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   introduce: () => <Introduce />,
   guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  pbPage: (_name, params) => <PbPage params={params} />,
   person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   blacklistComponent: (name) => <PlaceholderPage routeName={name} />,
