@@ -88,7 +88,7 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
   await centre.getByRole("button", { name: "返回" }).click();
   await expect(centre).toHaveCount(0);
 
-  // Rows whose pages come later open their routes (placeholders until then) and come back.
+  // The rows that open the tag, state and blocked-users pages, and the way back from each.
   for (const [title, route] of [
     ["标签设置", "settingDNATagPage"],
     ["状态选择", "stateTagComponent"],
@@ -97,10 +97,7 @@ test("settings: three cards of rows, each opening its page, sheet or dialog", as
     await row(page, title).click();
     const pushed = page.locator(`.page-route[data-route-name="${route}"]`);
     await expect(pushed).toHaveAttribute("data-route-phase", "active");
-    if (route === "stateTagComponent") {
-      await expect(pushed).toContainText("showBack");
-      await expect(pushed).toContainText("needGotoText");
-    }
+    if (route === "stateTagComponent") await expect(pushed).toContainText("我的状态");
     await pushed.getByRole("button", { name: "返回" }).first().click();
     await expect(pushed).toHaveCount(0);
   }

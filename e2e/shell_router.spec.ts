@@ -55,10 +55,7 @@ test("the host opens launchPage; a pushed page slides in and an edge swipe takes
   });
   const pushed = route(page, "settingDNATagPage");
   await expect(pushed).toHaveAttribute("data-route-phase", "active");
-  const placeholder = page.locator('[data-placeholder="settingDNATagPage"]');
-  await expect(placeholder).toBeVisible();
-  // A page not built yet names its route and offers nothing but the way back.
-  await expect(placeholder.getByRole("button")).toHaveAccessibleName("返回");
+  await expect(pushed.getByText("性格DNA")).toBeVisible();
   // The page below stays mounted, hidden.
   await expect(route(page, "settingComponent")).toBeHidden();
   expect(log.lines).toEqual([

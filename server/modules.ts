@@ -2,6 +2,7 @@ import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
 import { detailSeedModule } from "./api/detail_seed.ts";
 import { readApiModule } from "./api/read_module.ts";
+import { registerModule } from "./api/register.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
 import { mediaFilesModule } from "./files/media_files.ts";
@@ -17,6 +18,7 @@ import { objectStorageModule } from "./storage/object_storage.ts";
 export const serverModules: ServerModule[] = [
   { name: "db", reset: resetDb },
   actionsModule,
+  registerModule,
   objectStorageModule,
   voicePublishModule,
   readApiModule,

@@ -30,7 +30,13 @@ function freshIds(): { tarvoId: string; accountUid: string } {
 export async function seedUser(
   request: APIRequestContext,
   nickname: string,
-  options: { tarvoId?: string; accountUid?: string; moments?: number } = {},
+  options: {
+    tarvoId?: string;
+    accountUid?: string;
+    moments?: number;
+    /** Profile fields other than the defaults (sex "1", birthday "2000-01-01", status "1"), e.g. a guest's. */
+    profile?: { sex?: string; birthday?: string; status?: string };
+  } = {},
 ): Promise<SeededUser> {
   const ids = freshIds();
   const tarvoId = options.tarvoId ?? ids.tarvoId;
@@ -39,10 +45,10 @@ export async function seedUser(
   expect(res.ok()).toBe(true);
   const user = (await res.json()) as SeededUser;
   const moments = options.moments ?? 0;
-  if (moments > 0) {
+  if (moments > 0 || options.profile) {
     const seed = await request.post("/__test/actions/seed", {
       data: {
-        user: { ...user, nickname, sex: "1", birthday: "2000-01-01", status: "1" },
+        user: { ...user, nickname, sex: "1", birthday: "2000-01-01", status: "1", ...options.profile },
         moments: Array.from({ length: moments }, (_, i) => ({
           id: Number(user.tarvoId) * 10 + i,
           vurl: `/media/voice/v0${i + 1}.m4a`,
@@ -54,6 +60,17 @@ export async function seedUser(
     expect(seed.ok()).toBe(true);
   }
   return user;
+}
+
+/** An account of this test alone that has no user of the app yet: "/user/exist" answers 20001 for it. */
+export async function seedAccount(
+  request: APIRequestContext,
+  username = "新来的",
+): Promise<{ accountUid: string; kmtok: string; username: string }> {
+  const { accountUid } = freshIds();
+  const res = await request.post("/__test/reg/account", { data: { accountUid: "5" + accountUid, username } });
+  expect(res.ok()).toBe(true);
+  return res.json();
 }
 
 /** A picture moment of `author` made for one test: its id and its comments' ids, oldest first. */

@@ -6,6 +6,7 @@ import { installRouterHost } from "./moxa_brio.ts";
 import { moxaPushBasePluginHandler } from "./moxa_push_base_plugin.ts";
 import { moxaVyoHandler } from "./moxa_vyo.ts";
 import { installMoveToBackground } from "./move_to_background.ts";
+import { installImageCropper } from "./image_cropper.ts";
 import { installImageGallerySaver } from "./image_gallery_saver.ts";
 import { installKrell } from "./krell.ts";
 import { installNewEngineChannel } from "./new_engine_channel.ts";
@@ -39,5 +40,6 @@ export const hostHandlers: HostHandler[] = [
   installUpgradeFacilities,
   installRuntimePermissions,
   installImageGallerySaver,
+  installImageCropper,
   installNewEngineChannel,
 ];

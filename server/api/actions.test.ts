@@ -61,6 +61,8 @@ describe("actions", () => {
     ["sign", "你好", "sign", { sign: "你好" }],
     ["sex", "2", "", { sex: "2" }],
     ["birthday", "1999-09-09", "1999-09-09", { birthday: "1999-09-09" }],
+    ["birthday", "1995-6-3", "", { birthday: "1995-06-03" }],
+    ["birthday", "", "", { birthday: "" }],
     ["state", "3", "开心", { state: 3, stateText: "开心" }],
     ["tag", "音乐,电影", "", { tag: "音乐,电影" }],
     ["privacy", "1", "", { privacy: "1" }],
@@ -75,6 +77,8 @@ describe("actions", () => {
   it.each([
     ["nickname", " "],
     ["birthday", "yesterday"],
+    ["birthday", "1995-2-30"],
+    ["birthday", "1995-13-1"],
     ["sex", "9"],
     ["password", "x"],
   ])("refuses to update %s to %j and changes nothing", async (field, moddata) => {

@@ -11,6 +11,7 @@ import {
   userById,
   userByKmtok,
 } from "../state/db.ts";
+import { normalizeBirthday } from "./wire.ts";
 
 /** The one-shot actions of the app: follow, like, profile update, delete. */
 
@@ -80,10 +81,12 @@ function applyField(user: UserRow, field: string, moddata: string, ext: string):
       if (!["", "0", "1", "2"].includes(moddata)) return "参数错误";
       user.sex = moddata;
       return null;
-    case "birthday":
-      if (moddata !== "" && !/^\d{4}-\d{2}-\d{2}$/.test(moddata)) return "生日格式不正确";
-      user.birthday = moddata;
+    case "birthday": {
+      const birthday = normalizeBirthday(moddata);
+      if (birthday === null) return "生日格式不正确";
+      user.birthday = birthday;
       return null;
+    }
     case "state": {
       if (!/^-?\d+$/.test(moddata)) return "参数错误";
       user.state = Number(moddata);

@@ -42,28 +42,44 @@ export function ageOf(birthday: string, now = Date.now()): number {
   return Math.max(0, age);
 }
 
-/** Star sign of a "YYYY-MM-DD" birthday, "" when there is none. */
+/**
+ * A birthday as the server keeps it, "YYYY-MM-DD", from what a client sends: padded or not ("1995-6-3"). The
+ * empty text stays empty; anything that is no calendar date gives null.
+ */
+export function normalizeBirthday(text: string): string | null {
+  if (text === "") return "";
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
+  return `${m[1]}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+}
+
+/** Per month: the last day of the earlier sign, the earlier sign, the later sign (the app's own table). */
+const CONSTELLATIONS: readonly (readonly [number, string, string])[] = [
+  [20, "摩羯座", "水瓶座"],
+  [19, "水瓶座", "双鱼座"],
+  [20, "双鱼座", "白羊座"],
+  [20, "白羊座", "金牛座"],
+  [21, "金牛座", "双子座"],
+  [21, "双子座", "巨蟹座"],
+  [22, "巨蟹座", "狮子座"],
+  [23, "狮子座", "处女座"],
+  [23, "处女座", "天秤座"],
+  [23, "天秤座", "天蝎座"],
+  [22, "天蝎座", "射手座"],
+  [21, "射手座", "摩羯座"],
+];
+
+/** Star sign of a birthday ("YYYY-MM-DD", padded or not), "" when there is none. */
 export function constellationOf(birthday: string): string {
   const m = /^\d{4}-(\d{1,2})-(\d{1,2})$/.exec(birthday);
   if (!m) return "";
-  const md = Number(m[1]) * 100 + Number(m[2]);
-  const signs: Array<[number, string]> = [
-    [120, "摩羯座"],
-    [219, "水瓶座"],
-    [321, "双鱼座"],
-    [420, "白羊座"],
-    [521, "金牛座"],
-    [622, "双子座"],
-    [723, "巨蟹座"],
-    [823, "狮子座"],
-    [923, "处女座"],
-    [1024, "天秤座"],
-    [1123, "天蝎座"],
-    [1222, "射手座"],
-    [1232, "摩羯座"],
-  ];
-  for (const [until, name] of signs) if (md < until) return name;
-  return "摩羯座";
+  const row = CONSTELLATIONS[Number(m[1]) - 1];
+  if (!row) return "";
+  return Number(m[2]) > row[0] ? row[2] : row[1];
 }
 
 /**

@@ -14,10 +14,13 @@ import {
 import { BrioNavigatorObserver } from "./brio_navigator_observer.ts";
 import { EmptyPage, PlaceholderPage } from "./placeholder_page.tsx";
 import { ROUTE_TABLE } from "./route_table.ts";
+import { SettingDNATagPage } from "../dnatag_component/setting_dna_tag_page.tsx";
 import { Introduce } from "../permission_component/introduce.tsx";
 import { PermissionComponent } from "../permission_component/permission_component.tsx";
 import { PrSwitchPage } from "../setting_component/pr_switch_page.tsx";
 import { SettingComponent } from "../setting_component/setting_component.tsx";
+import { StateTagComponent } from "../statetag_component/state_tag_component.tsx";
+import { StateTagEditPage } from "../statetag_component/state_tag_edit_page.tsx";
 import { TarvoWebView } from "../webview_component/tarvo_web_view.tsx";
 
 function paramsText(params: Params): string {
@@ -42,9 +45,9 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   replyPage: (name) => <PlaceholderPage routeName={name} />,
   agreePage: (name) => <PlaceholderPage routeName={name} />,
   register: (name) => <PlaceholderPage routeName={name} />,
-  settingDNATagPage: (name) => <PlaceholderPage routeName={name} />,
-  stateTagComponent: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  stateTagEditPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  settingDNATagPage: () => <SettingDNATagPage />,
+  stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
+  stateTagEditPage: (_name, params) => <StateTagEditPage params={params} />,
   settingComponent: () => <SettingComponent />,
   image_preview: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   tarvo_webview: (_name, params) => <TarvoWebView params={params} />,

@@ -73,3 +73,22 @@ export async function readStoredFile(path: string): Promise<StoredFileRecord | n
     db.close();
   }
 }
+
+/** Stores one file under a path, replacing what was there; resolves once the write is durable. */
+export async function writeStoredFile(path: string, blob: Blob): Promise<string> {
+  const db = await openFileDb();
+  const name = fileNameOf(path);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(FILE_STORE_OBJECTS, "readwrite");
+      const record: StoredFileRecord = { name, blob, type: blob.type, size: blob.size, modified: Date.now() };
+      tx.objectStore(FILE_STORE_OBJECTS).put(record);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error("cannot store the file"));
+      tx.onabort = () => reject(tx.error ?? new Error("storing the file was aborted"));
+    });
+  } finally {
+    db.close();
+  }
+  return name;
+}
