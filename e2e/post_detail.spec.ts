@@ -147,6 +147,41 @@ test("a picture opens the viewer; a double tap zooms to 2, a tap flies it back, 
   await expect(viewer(page)).toHaveCount(0);
 });
 
+test("a pinch zooms the picture to at most five times; a double tap brings it back whole", async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, "读者");
+  const author = await seedUser(request, "作者");
+  const moment = await seedMoment(request, author, { pictures: 2 });
+  await openDetail(page, me, { frsId: moment.id, nickName: "作者" });
+  await page.locator('[data-floor-picture="2/2"]').click({ force: true });
+  const shown = page.locator('[data-viewer-page="2/2"]');
+  await expect(shown.locator("img")).toHaveCSS("opacity", "1");
+  await expect(page.locator("[data-viewer-index]")).toHaveText("2/2");
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  await touch("touchStart", [
+    { x: 175, y: 420 },
+    { x: 215, y: 420 },
+  ]);
+  for (let i = 1; i <= 10; i++) {
+    await touch("touchMove", [
+      { x: 175 - 16 * i, y: 420 },
+      { x: 215 + 16 * i, y: 420 },
+    ]);
+  }
+  await expect(shown).toHaveAttribute("data-zoom-scale", "5");
+  await touch("touchEnd", []);
+  await expect(shown).toHaveAttribute("data-zoom-scale", "5");
+  await page.mouse.dblclick(195, 420);
+  await expect(shown).toHaveAttribute("data-zoom-scale", "1");
+});
+
 test("a long press reports another user's comment by its id; one's own offers only 删除", async ({
   page,
   request,

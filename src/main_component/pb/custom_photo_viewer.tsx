@@ -15,6 +15,7 @@ import {
   doubleTapEnd,
   easeOut,
   initialScale,
+  maxScale,
   type Size,
   slideCloses,
   slideLook,
@@ -364,6 +365,8 @@ function ViewerPicture({
   const slideRef = useRef(slide);
   const [flight, setFlight] = useState<Flight | null>(null);
   const gesture = useRef<Gesture | null>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; mid: { x: number; y: number }; from: Zoom } | null>(null);
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopAnimation = useRef<(() => void) | null>(null);
@@ -385,6 +388,7 @@ function ViewerPicture({
   });
   const fitted = (): Size => (natural ? containSize(natural, box()) : box());
   const diagonal = () => Math.hypot(box().width, box().height);
+  const startScale = () => (natural ? initialScale(natural, box()) : 1);
   const run = (ms: number, frame: (t: number) => void, done?: () => void) => {
     stopAnimation.current?.();
     stopAnimation.current = animate(ms, frame, () => {
@@ -533,16 +537,49 @@ function ViewerPicture({
     return f.width * s > b.width + 0.5 || f.height * s > b.height + 0.5;
   };
 
+  const pinchState = () => {
+    const [a, b] = [...pointers.current.values()];
+    return {
+      distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
+      mid: local((a.x + b.x) / 2, (a.y + b.y) / 2),
+    };
+  };
+
   const onPointerDown = (e: PointerEvent) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    // Kept to the end, so that a release outside the picture is heard.
+    boxRef.current?.setPointerCapture?.(e.pointerId);
     if (gesture.current) {
+      // A second finger pinches; whatever the first one was doing stops.
+      if (gesture.current.kind === "slide") {
+        setSlide({ dx: 0, dy: 0, s: 1 });
+        latest.current.onSlide(null, diagonal());
+      }
       gesture.current = { kind: "none", id: gesture.current.id };
+      if (pointers.current.size === 2 && natural) {
+        stopAnimation.current?.();
+        pinch.current = { ...pinchState(), from: zoomRef.current };
+      }
       return;
     }
     gesture.current = { kind: "pending", id: e.pointerId, x: e.clientX, y: e.clientY, at: Date.now() };
   };
 
   const onPointerMove = (e: PointerEvent) => {
+    if (pointers.current.has(e.pointerId)) pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const p = pinch.current;
+    if (p && pointers.current.size >= 2) {
+      const now = pinchState();
+      const scale = Math.min(
+        maxScale(startScale()),
+        Math.max(0.5, (p.from.scale * now.distance) / p.distance),
+      );
+      const cx = (p.mid.x - p.from.x) / p.from.scale;
+      const cy = (p.mid.y - p.from.y) / p.from.scale;
+      setZoom({ scale, x: now.mid.x - cx * scale, y: now.mid.y - cy * scale });
+      return;
+    }
     const g = gesture.current;
     if (!g || g.id !== e.pointerId || g.kind === "none") return;
     if (g.kind === "pending") {
@@ -580,6 +617,23 @@ function ViewerPicture({
   };
 
   const onPointerEnd = (e: PointerEvent, cancelled: boolean) => {
+    pointers.current.delete(e.pointerId);
+    if (pinch.current) {
+      if (pointers.current.size >= 2) return;
+      pinch.current = null;
+      // Back into the range a picture rests in: from its start scale to the most it zooms.
+      const z = zoomRef.current;
+      const rest = Math.min(maxScale(startScale()), Math.max(startScale(), z.scale));
+      const to = clampZoom({ ...z, scale: rest }, fitted(), box());
+      run(DOUBLE_TAP_MS, (t) => {
+        const k = easeOut(t);
+        setZoom({
+          scale: z.scale + (to.scale - z.scale) * k,
+          x: z.x + (to.x - z.x) * k,
+          y: z.y + (to.y - z.y) * k,
+        });
+      });
+    }
     const g = gesture.current;
     if (!g || g.id !== e.pointerId) return;
     gesture.current = null;
