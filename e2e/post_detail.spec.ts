@@ -160,7 +160,7 @@ test("a pinch zooms the picture to at most five times; a double tap brings it ba
   await expect(shown.locator("img")).toHaveCSS("opacity", "1");
   await expect(page.locator("[data-viewer-index]")).toHaveText("2/2");
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: { x: number; y: number }[]) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
@@ -199,24 +199,32 @@ test("a long press reports another user's comment by its id; one's own offers on
   await expect(theirs).toHaveAttribute("data-reply-id", moment.replyIds[0]);
   const sheet = page.locator("[data-sheet-row]");
 
-  const longPress = async (floor: typeof theirs) => {
+  const cdp = await page.context().newCDPSession(page);
+  /** Holds a finger (or the mouse button) on the floor; the sheet opens only once the press has lasted. */
+  const longPress = async (floor: typeof theirs, by: "mouse" | "touch") => {
     const b = (await floor.boundingBox())!;
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height - 8);
+    const at = { x: b.x + b.width / 2, y: b.y + b.height - 8 };
     await pauseClock(page);
-    await page.mouse.down();
+    if (by === "mouse") {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+    } else {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...at, id: 1 }] });
+    }
     await page.clock.runFor(450);
     await expect(sheet).toHaveCount(0);
     await page.clock.runFor(100);
-    await page.mouse.up();
+    if (by === "mouse") await page.mouse.up();
+    else await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await page.clock.resume();
   };
-  await longPress(mine);
+  await longPress(mine, "mouse");
   await expect(sheet.locator("[data-sheet-item]")).toHaveText(["删除"]);
   await sheet.getByText("删除").click();
   await page.locator('[data-dialog="delete-confirmation"]').getByRole("button", { name: "确认" }).click();
   await expect(floors(page)).toHaveCount(2);
 
-  await longPress(theirs);
+  await longPress(theirs, "touch");
   await expect(sheet.locator("[data-sheet-item]")).toHaveText(["举报"]);
   await sheet.getByText("举报").click();
   const report = page.frameLocator("[data-sdk-page=moxa-vyo] iframe");

@@ -426,6 +426,10 @@ function CommentFloor({
         if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancel();
       }}
       onPointerUp={cancel}
+      onTouchEnd={(e) => {
+        // The finger that opened the sheet lifts over it: its tap must not close the sheet at once.
+        if (opened.current) e.preventDefault();
+      }}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
       onContextMenu={(e) => {
