@@ -3,6 +3,7 @@ import { actionsModule } from "./api/actions.ts";
 import { detailSeedModule } from "./api/detail_seed.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { registerModule } from "./api/register.ts";
+import { teenModule } from "./api/teen.ts";
 import { voicePublishModule } from "./api/voice_publish.ts";
 import type { ServerModule } from "./core/module.ts";
 import { mediaFilesModule } from "./files/media_files.ts";
@@ -21,6 +22,7 @@ export const serverModules: ServerModule[] = [
   registerModule,
   objectStorageModule,
   voicePublishModule,
+  teenModule,
   readApiModule,
   detailSeedModule,
   mediaFilesModule,

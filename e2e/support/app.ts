@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import type { HostScript } from "../../host/core/script.ts";
 import type { StatEntry } from "../../host/handlers/qelmoxa.ts";
@@ -7,6 +8,14 @@ import type { SeededUser } from "./server.ts";
 export const CONSENT_KEY = "jjd.prefs.isAgreePrivacy";
 
 export type HostSession = HostScript["session"];
+
+/** The account the browser host signs in when the script names none. */
+const DEFAULT_ACCOUNT = "10001";
+
+/** The preference the app keeps an account's youth-mode record under. */
+export function kidsRecordKey(accountUid: string): string {
+  return `jjd.prefs.${createHash("md5").update(`KidsConfig_${accountUid}`).digest("hex")}`;
+}
 
 /** The account service's session of a seeded user. */
 export function sessionOf(user: SeededUser, username = "岛民"): HostSession {
@@ -24,7 +33,9 @@ export async function hostScript(page: Page, script: Partial<HostScript>): Promi
  * Opens the app at `path` (the app's own "/" by default) with a host script. `session` signs that account in,
  * `signedIn: false` starts signed out. With `consent` (the default) the privacy consent is in the preference
  * store as a returning user left it: written once, before the first document of the tab, so that a reload or
- * a restart in the same tab keeps whatever the app stored since.
+ * a restart in the same tab keeps whatever the app stored since. With `kidsTipShown` (the default) the youth-mode
+ * tip counts as shown today for the signed-in account, as it would be for a user who already saw it; a record
+ * the test put there itself is kept.
  */
 export async function openApp(
   page: Page,
@@ -33,6 +44,7 @@ export async function openApp(
     signedIn?: boolean;
     script?: Partial<HostScript>;
     consent?: boolean;
+    kidsTipShown?: boolean;
     path?: string;
   } = {},
 ): Promise<void> {
@@ -47,6 +59,21 @@ export async function openApp(
     },
     { consent: options.consent ?? true, key: CONSENT_KEY },
   );
+  if (options.kidsTipShown ?? true) {
+    await page.addInitScript(
+      (key) => {
+        if (sessionStorage.getItem("e2e.kidsTipStored") || localStorage.getItem(key)) return;
+        sessionStorage.setItem("e2e.kidsTipStored", "1");
+        const d = new Date();
+        const p = (n: number, w = 2) => String(n).padStart(w, "0");
+        const shown =
+          `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+          `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+        localStorage.setItem(key, JSON.stringify({ t: "list", v: ["", shown, "", "", "0"] }));
+      },
+      kidsRecordKey(options.session?.uid ?? DEFAULT_ACCOUNT),
+    );
+  }
   await hostScript(page, script);
   await page.goto(options.path ?? "/");
 }

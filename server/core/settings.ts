@@ -39,7 +39,7 @@ export const serverSettings = {
   objectStorageVoiceEndpoint: text("VITE_OBJECT_STORAGE_VOICE_ENDPOINT"),
   objectStorageMomentEndpoint: text("VITE_OBJECT_STORAGE_MOMENT_ENDPOINT"),
   teenSetPassKey: text("VITE_TEEN_SETPASS_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
-  teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
+  teenCheckKey: text("VITE_TEEN_CHECK_KEY", "0123456789+/ghijklmnopqrstuvwxyz"),
   objectStorageAccessKeyId: text("VITE_OBJECT_STORAGE_ACCESS_KEY_ID", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
   objectStorageSecretKey: text("VITE_OBJECT_STORAGE_SECRET_KEY", "00112233445566778899aabbccddeeff"),
   /** The password of the seeded demo accounts at the stand-in account service (server only, never bundled). */

@@ -68,7 +68,9 @@ export const settings = {
   imRejectMarker: text("VITE_IM_REJECT_MARKER", "jjd-server-reject:"),
   signKey: text("VITE_SIGN_KEY", "0123456789abcdef0123456789abcdef"),
   teenSetPassKey: text("VITE_TEEN_SETPASS_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
-  teenCheckKey: text("VITE_TEEN_CHECK_KEY", "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdef"),
+  /** The mailbox the forgotten-password page names for resetting the youth-mode password. */
+  teenResetEmail: text("VITE_TEEN_RESET_EMAIL", "teen-reset@jiujiudao.example"),
+  teenCheckKey: text("VITE_TEEN_CHECK_KEY", "0123456789+/ghijklmnopqrstuvwxyz"),
   objectStorageAccessKeyId: text("VITE_OBJECT_STORAGE_ACCESS_KEY_ID", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
   objectStorageSecretKey: text("VITE_OBJECT_STORAGE_SECRET_KEY", "00112233445566778899aabbccddeeff"),
   /** The account service's signing key for this product (32 hex digits). */

@@ -2,6 +2,9 @@ import { type ReactNode, type SyntheticEvent, useState } from "react";
 import { GlobalDataProvider } from "../common/states/global/global_data_provider.tsx";
 import { TarvoToast } from "../common/utils/tarvo_toast.tsx";
 import { Upgrade } from "../common/utils/upgrade_utility.ts";
+import { kidsDialogs } from "../kids_component/kids_model_dialog.tsx";
+import { KidsModelManager } from "../kids_component/kids_model_manager.ts";
+import { installKidsBackGuard, KidsLockScope } from "../kids_component/kids_navigator.tsx";
 import { PageContainerRoot } from "../platform/page_router/index.ts";
 import { ScreenOrientation } from "../platform/orientation/orientation.ts";
 import "./my_app.css";
@@ -35,6 +38,8 @@ export function MyHomePage() {
 export function MyApp() {
   useState(() => {
     MoxaBrioInit.init();
+    KidsModelManager.installDialogs(kidsDialogs);
+    installKidsBackGuard();
     void Upgrade.initPackageInfo();
     void ScreenOrientation.setPreferredOrientations(["portraitUp"]).then(() =>
       ScreenOrientation.forceOrientation("portraitUp"),
@@ -48,7 +53,11 @@ export function MyApp() {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard needs no key for it: it leaves a text field by Tab. */}
       <div className="my-app" onPointerDown={hideKeyboard} onClick={hideKeyboard}>
         <MyHomePage />
-        {toastOverlay(<PageContainerRoot />)}
+        {toastOverlay(
+          <KidsLockScope>
+            <PageContainerRoot />
+          </KidsLockScope>,
+        )}
       </div>
     </GlobalDataScope>
   );

@@ -5,6 +5,7 @@ import { CustomLog } from "../../common/utils/custom_log.ts";
 import { HomeCardStepLogManager } from "../../common/utils/home_card_step_log_manager.ts";
 import { MainPagetypeLogManager } from "../../common/utils/main_pagetype_log_manager.ts";
 import { TarvoToast } from "../../common/utils/tarvo_toast.tsx";
+import { KidsModelManager } from "../../kids_component/kids_model_manager.ts";
 import { AppControl } from "../../platform/app_control/app_control.ts";
 import {
   AppLifecycle,
@@ -30,15 +31,6 @@ export interface KidsModeCalls {
   saveUseTime(): void;
   stop(): void;
 }
-
-/** Youth mode is not part of the app yet: its hooks do nothing. */
-const noKidsMode: KidsModeCalls = {
-  openKidsMode() {},
-  updateStartUseTime() {},
-  start() {},
-  saveUseTime() {},
-  stop() {},
-};
 
 export interface MainComponentDeps {
   /** The frame's own route: the greeting overlay goes on its navigator. */
@@ -110,7 +102,7 @@ export class MainComponentState extends ChangeNotifier implements AppLifecycleOb
   ) {
     super();
     this.context = deps.context ?? null;
-    this.kids = deps.kids ?? noKidsMode;
+    this.kids = deps.kids ?? KidsModelManager.instance;
     this.startIm = deps.initRongyunConfig ?? initRongyunConfig;
   }
 

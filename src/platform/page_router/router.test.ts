@@ -283,6 +283,21 @@ describe("host back press", () => {
     expect(app).toHaveBeenCalledWith("backPressedCallback", expect.objectContaining({ name: "launchPage" }));
   });
 
+  it("does nothing at all while the back guard answers true", async () => {
+    const app = vi.fn();
+    router.setMethodHandler(app);
+    const handler = vi.fn(() => true);
+    pushPage("mainComponent").addBackHandler(handler);
+    let guarded = true;
+    router.setBackGuard(() => guarded);
+    await host.back();
+    expect(handler).not.toHaveBeenCalled();
+    expect(app).not.toHaveBeenCalled();
+    guarded = false;
+    await host.back();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it("treats a handler that throws as declining", async () => {
     const spy = vi.spyOn(console, "error").mockImplementation(() => {});
     const app = vi.fn();

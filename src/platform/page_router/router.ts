@@ -51,6 +51,7 @@ export class PageRouter {
   private readonly containerObservers: ContainerObserver[] = [];
   private readonly navigatorObservers: NavigatorObserver[] = [];
   private methodHandler: HostMethodHandler | null = null;
+  private backGuard: (() => boolean) | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private version = 0;
@@ -111,6 +112,11 @@ export class PageRouter {
    */
   setMethodHandler(handler: HostMethodHandler | null): void {
     this.methodHandler = handler;
+  }
+
+  /** Asked before every host back press; while it answers true the press does nothing at all. */
+  setBackGuard(guard: (() => boolean) | null): void {
+    this.backGuard = guard;
   }
 
   // ------------------------------------------------------------------ host
@@ -193,6 +199,7 @@ export class PageRouter {
    * the app's handler decides (pop the top page or close the container).
    */
   private async onBackPressed(args: unknown): Promise<unknown> {
+    if (this.backGuard?.()) return null;
     const top = this.onStage?.top;
     if (top) {
       for (const handler of top.handlersNewestFirst) {

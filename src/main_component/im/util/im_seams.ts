@@ -3,6 +3,7 @@
  * to point at its service; tests replace them.
  */
 import { QZDataLoader } from "../../../common/net/loader/data_loader.ts";
+import { KidsModelManager } from "../../../kids_component/kids_model_manager.ts";
 import { NotificationManager } from "../../../common/utils/notification_manager.ts";
 import type { NotificationDetails } from "../../../platform/notifications/local_notifications.ts";
 
@@ -25,7 +26,7 @@ export const imSeams = {
   loadUserInfo: (uid: string): Promise<LoadResult> =>
     QZDataLoader.sharedInstance.loadData("_getRemoteInfo", "/user/info", "GET", { params: { uid } }),
   /** `KidsModelManager.saveKidsModeOnOffSwitch(text)`: the signed-in user's youth-mode switch. */
-  saveKidsModeOnOffSwitch: (_text: string): void => {},
+  saveKidsModeOnOffSwitch: (text: string): void => KidsModelManager.instance.saveKidsModeOnOffSwitch(text),
   /** Posts a local notification through `NotificationManager.sharedInstance`; completes when posted. */
   showLocalNotification: (n: LocalNotification): Promise<void> =>
     NotificationManager.sharedInstance.moxaLocalNotificationsPlugin.show(n.id, n.title, n.body, n.details, {
