@@ -23,6 +23,29 @@ async function toListEnd(page: Page) {
   }
 }
 
+/**
+ * Until the viewer has gone: its background and the transform of the picture `label`'s flight layer, at every
+ * change of the page.
+ */
+function closingFrames(page: Page, label: string): Promise<string[]> {
+  return page.evaluate(
+    (label) =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const v = document.querySelector<HTMLElement>("[data-photo-viewer]")!;
+        const flying = v.querySelector<HTMLElement>(`[data-viewer-page="${label}"] > div`)!;
+        const watch = new MutationObserver(() => {
+          if (!v.isConnected) {
+            watch.disconnect();
+            resolve(seen);
+          } else seen.push(`${v.style.background}|${flying.style.transform}|${flying.style.opacity}`);
+        });
+        watch.observe(document.body, { subtree: true, attributes: true, childList: true });
+      }),
+    label,
+  );
+}
+
 const floors = (page: Page) => page.locator('[data-floor="comment"]');
 const viewer = (page: Page) => page.locator("[data-photo-viewer]");
 const footer = (page: Page) => page.locator(".qz-list-footer");
@@ -111,21 +134,7 @@ test("a picture opens the viewer; a double tap zooms to 2, a tap flies it back, 
   await expect(shown).toHaveAttribute("data-zoom-scale", "1");
 
   // A single tap closes once the double-tap window has passed: the black goes and the picture flies home.
-  const closing = page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const seen: string[] = [];
-        const v = document.querySelector<HTMLElement>("[data-photo-viewer]")!;
-        const flying = v.querySelector<HTMLElement>('[data-viewer-page="1/3"] > div')!;
-        const watch = new MutationObserver(() => {
-          if (!v.isConnected) {
-            watch.disconnect();
-            resolve(seen);
-          } else seen.push(`${v.style.background}|${flying.style.transform}`);
-        });
-        watch.observe(document.body, { subtree: true, attributes: true, childList: true });
-      }),
-  );
+  const closing = closingFrames(page, "1/3");
   await page.mouse.click(mid.x, mid.y);
   expect((await closing).some((s) => /^transparent\|translate\(/.test(s))).toBe(true);
   await expect(viewer(page)).toHaveCount(0);
@@ -145,6 +154,21 @@ test("a picture opens the viewer; a double tap zooms to 2, a tap flies it back, 
   await expect(viewer(page)).toBeVisible();
   await drag(220);
   await expect(viewer(page)).toHaveCount(0);
+});
+
+test("the tenth picture opens and closes with a fade, without a flight", async ({ page, request }) => {
+  const me = await seedUser(request, "读者");
+  const author = await seedUser(request, "作者");
+  const moment = await seedMoment(request, author, { pictures: 10 });
+  await openDetail(page, me, { frsId: moment.id, nickName: "作者" });
+  await page.locator('[data-floor-picture="10/10"]').click({ force: true });
+  await expect(page.locator("[data-viewer-index]")).toHaveText("10/10");
+  await expect(page.locator('[data-viewer-page="10/10"] img')).toHaveCSS("opacity", "1");
+  const closing = closingFrames(page, "10/10");
+  await page.getByRole("button", { name: "返回" }).last().click();
+  const frames = await closing;
+  expect(frames.some((f) => f.includes("translate("))).toBe(false);
+  expect(frames.some((f) => /\|0\.\d+$/.test(f))).toBe(true);
 });
 
 test("a pinch zooms the picture to at most five times; a double tap brings it back whole", async ({

@@ -685,7 +685,10 @@ function ViewerPicture({
           position: "absolute",
           inset: 0,
           transformOrigin: flight?.origin ?? "50% 50%",
-          transform: flight ? `translate(${flight.dx}px, ${flight.dy}px) scale(${flight.s})` : undefined,
+          transform:
+            flight && (flight.dx !== 0 || flight.dy !== 0 || flight.s !== 1)
+              ? `translate(${flight.dx}px, ${flight.dy}px) scale(${flight.s})`
+              : undefined,
           opacity: flight?.opacity ?? 1,
         }}
       >
