@@ -204,6 +204,9 @@ test("a pinch zooms the picture to at most five times; a double tap brings it ba
   await expect(shown).toHaveAttribute("data-zoom-scale", "5");
   await page.mouse.dblclick(195, 420);
   await expect(shown).toHaveAttribute("data-zoom-scale", "1");
+  // The keys turn the pages too.
+  await page.keyboard.press("ArrowLeft");
+  await expect(page.locator("[data-viewer-index]")).toHaveText("1/2");
 });
 
 test("a long press reports another user's comment by its id; one's own offers only 删除", async ({
