@@ -233,9 +233,9 @@ test("tab taps send their page types and no usage event; the current tab sends n
 
   // A page over the frame: its own type on the way in, the frame's events on the way back.
   await publish.click();
-  await expect(page.locator('[data-placeholder="publishVoice"]')).toBeVisible();
+  await expect(page.locator('[data-page="publishVoice"]')).toBeVisible();
   await page.keyboard.press("Escape");
-  await expect(page.locator('[data-placeholder="publishVoice"]')).toHaveCount(0);
+  await expect(page.locator('[data-page="publishVoice"]')).toHaveCount(0);
   await expect
     .poll(async () => (await stats(page)).slice(5))
     .toEqual(["page 007", "1004", "1001", "page 001"]);

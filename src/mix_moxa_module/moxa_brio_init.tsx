@@ -1,6 +1,7 @@
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { PbPage } from "../main_component/pb/pb_page.tsx";
+import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
@@ -39,7 +40,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   "/": () => <EmptyPage />,
   launchPage: () => <LaunchPage />,
   mainComponent: (_name, params) => <MainComponent params={params} />,
-  publishVoice: (name) => <PlaceholderPage routeName={name} />,
+  publishVoice: () => <PublishPage />,
   userProfile: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   replyPage: (name) => <PlaceholderPage routeName={name} />,

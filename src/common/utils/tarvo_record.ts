@@ -1,6 +1,9 @@
 import { Platform } from "../../platform/os/index.ts";
-import { AudioRecorder } from "../../platform/recorder/audio_recorder.ts";
+import { AudioRecorder, type RecordConfig } from "../../platform/recorder/audio_recorder.ts";
 import { speechPermission } from "../../platform/recorder/speech_permission.ts";
+
+/** How the app records voices: AAC at 128 kbit/s and 44.1 kHz where the platform records AAC. */
+export const RECORD_CONFIG: RecordConfig = { encoder: "aacLc", bitRate: 128_000, sampleRate: 44_100 };
 
 /** Microphone recording for the hold-to-talk reply, gated by the speech permission. */
 export class TarvoRecord {
@@ -30,7 +33,7 @@ export class TarvoRecord {
     const status = await speechPermission.status();
     if (!Platform.isIOS && status !== "granted") return;
     try {
-      await this.recorder.start({ encoder: "aacLc", bitRate: 128_000, sampleRate: 44_100 });
+      await this.recorder.start(RECORD_CONFIG);
     } catch (e) {
       console.log("TarvoRecord start error:", e instanceof Error ? e.message : String(e));
     }

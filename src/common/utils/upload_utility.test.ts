@@ -208,6 +208,14 @@ describe("voice publishing and replies through the loader", () => {
     expect(callback.mock.calls[0][0].error).toBeNull();
   });
 
+  it("a published voice resolves only once its callback has run, so the caller knows the request is over", async () => {
+    vi.useRealTimers();
+    const order: string[] = [];
+    await UploadUtility.uploadVoice("/tmp/rec_1.m4a", asTarvoId("42"), 7, () => void order.push("callback"));
+    order.push("resolved");
+    expect(order).toEqual(["callback", "resolved"]);
+  });
+
   it.each([
     ["the host says no", () => ({ isSuccess: false, resultMsg: "no" })],
     [

@@ -85,7 +85,8 @@ export class UploadUtility {
   /**
    * Uploads a recorded voice and publishes it: POST "/voice/publish" with the object key, whose result goes to
    * `callback`. When the upload fails (the host says no, the call fails, the file cannot be read) it toasts
-   * "一不小心发布失败了呦，请重新录制吧～" and `callback` is never called.
+   * "一不小心发布失败了呦，请重新录制吧～" and `callback` is never called. Resolves once it is over either
+   * way: after the failed upload, or after `callback` has run, so that a caller knows when to offer it again.
    */
   static async uploadVoice(
     path: string,
@@ -97,9 +98,17 @@ export class UploadUtility {
     if (!objectKey) return;
     const params = { uid, type: 0, filename: objectKey, duration };
     console.log("voice/publish:", params);
-    void QZDataLoader.sharedInstance.loadData("UploadUtility_uploadKrell", "/voice/publish", "POST", {
-      params,
-      callback,
+    await new Promise<void>((done) => {
+      void QZDataLoader.sharedInstance.loadData("UploadUtility_uploadKrell", "/voice/publish", "POST", {
+        params,
+        callback: (result) => {
+          try {
+            callback(result);
+          } finally {
+            done();
+          }
+        },
+      });
     });
   }
 

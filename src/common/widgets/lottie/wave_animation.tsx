@@ -1,4 +1,5 @@
-import { type CSSProperties, useMemo } from "react";
+import { type CSSProperties, useCallback, useMemo, useSyncExternalStore } from "react";
+import type { AnimationController, AnimationRun } from "./animation_controller.ts";
 
 /**
  * A vector animation file of the app (common/assets/lottie): bars whose heights follow keyframes over one run
@@ -41,37 +42,71 @@ export function resetWaveAnimationsForTests(): void {
   injected = new Set();
 }
 
+const noSubscription = () => () => {};
+
+/** Re-renders on each run the controller starts; without a controller, never. */
+function useRunId(controller: AnimationController | undefined): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!controller) return noSubscription();
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  const read = () => controller?.runId ?? 0;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The CSS animation of one bar for a run; "none" at rest. */
+function barAnimation(name: string, run: AnimationRun, ms: number): string {
+  if (run === "loop") return `${name} ${ms}ms linear infinite`;
+  if (run === "forward") return `${name} ${ms}ms linear 1 normal forwards`;
+  if (run === "reverse") return `${name} ${ms}ms linear 1 reverse forwards`;
+  return "none";
+}
+
 /**
- * Plays the animation in a loop while `playing`; otherwise rests on its last frame, as an animation run forward
- * to its end does. `runKey` restarts the run from the start when it changes.
+ * Draws the animation. With a `controller` it does what the controller says (rest on the first or last
+ * frame, loop, one run forward or back over the controller's durations) and starts each run afresh.
+ * Without one it loops while `playing` and otherwise rests on its last frame, as an animation run forward
+ * to its end does.
  */
 export function WaveAnimation({
   file,
-  playing,
+  playing = false,
+  controller,
   width,
   height,
   style,
 }: {
   file: WaveAnimationFile;
-  playing: boolean;
+  playing?: boolean;
+  controller?: AnimationController;
   width: number;
   height: number;
   style?: CSSProperties;
 }) {
   useMemo(() => ensureKeyframes(file), [file]);
+  const runId = useRunId(controller);
+  const run: AnimationRun = controller ? controller.run : playing ? "loop" : "restEnd";
+  const ms = controller?.runMs ?? file.durationMs;
   const sx = width / file.w;
   return (
     <div
       data-animation={file.name}
-      data-playing={playing ? "1" : "0"}
+      data-run={run}
+      data-playing={run === "loop" ? "1" : "0"}
       style={{ position: "relative", width, height, flex: "0 0 auto", ...style }}
     >
       {file.bars.map((bar, i) => {
-        const rest = bar.keys[bar.keys.length - 1]?.[1] ?? 1;
+        const first = bar.keys[0]?.[1] ?? 1;
+        const last = bar.keys[bar.keys.length - 1]?.[1] ?? 1;
+        const moving = run === "loop" || run === "forward" || run === "reverse";
         return (
           <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the bars of a file are fixed.
-            key={i}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the bars of a file are fixed; a new run gets new elements, so the browser starts its animation from the beginning.
+            key={`${i}-${runId}`}
             style={{
               position: "absolute",
               left: bar.x * sx,
@@ -81,8 +116,8 @@ export function WaveAnimation({
               borderRadius: bar.w * sx,
               background: bar.color,
               transformOrigin: "50% 50%",
-              transform: playing ? undefined : `scaleY(${rest})`,
-              animation: playing ? `jjd-${file.name}-${i} ${file.durationMs}ms linear infinite` : "none",
+              transform: moving ? undefined : `scaleY(${run === "restStart" ? first : last})`,
+              animation: barAnimation(`jjd-${file.name}-${i}`, run, ms),
             }}
           />
         );
