@@ -20,6 +20,7 @@ const DEV_PAGES = {
   dev_im: page("dev/im.html"),
   dev_list: page("dev/list.html"),
   dev_moments: page("dev/moments.html"),
+  dev_chat: page("dev/chat.html"),
 };
 
 export default defineConfig(({ mode }) => {

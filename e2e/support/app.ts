@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { HostScript } from "../../host/core/script.ts";
 import type { StatEntry } from "../../host/handlers/qelmoxa.ts";
 import type { SeededUser } from "./server.ts";
@@ -140,4 +140,22 @@ export function callModule(page: Page, channel: string, method: string, args?: u
  */
 export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+}
+
+/**
+ * Holds a finger on the element's centre for `ms` (a long press), then lifts it: raw touch events, as a phone's
+ * screen sends them, so whatever the press opened also meets the click that follows the lift.
+ */
+export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("long press on an element that is not shown");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.waitForTimeout(ms);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -3,13 +3,15 @@ import type { HostScript } from "../../host/core/script.ts";
 import type {} from "../../host/handlers/index.ts";
 import type { SavedPicture } from "../../host/handlers/image_gallery_saver.ts";
 import type { RouterHost } from "../../host/handlers/moxa_brio.ts";
+import type { NativeToast } from "../../host/handlers/native_toast.ts";
 import type { PermissionsHost } from "../../host/handlers/runtime_permissions.ts";
 
-/** The browser host as a page's scripts reach it: its handlers add the router, the gallery and the permissions. */
+/** The browser host as a page's scripts reach it: its handlers add the router, the gallery, the permissions and the native toasts. */
 export type PageHost = BrowserHost & {
   router: RouterHost;
   gallery: SavedPicture[];
   permissions: PermissionsHost;
+  toasts: NativeToast[];
 };
 
 declare global {
@@ -20,5 +22,7 @@ declare global {
     __HOST_SCRIPT__?: Partial<HostScript>;
     /** Every media element the page has played, first play first (`recordPlayback`). */
     __played: HTMLMediaElement[];
+    /** The chat developer page's messages and what its list and input bar reported (dev/chat.html). */
+    __chatDev?: { messages: unknown[]; taps: string[] };
   }
 }

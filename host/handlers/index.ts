@@ -9,6 +9,7 @@ import { installMoveToBackground } from "./move_to_background.ts";
 import { installImageCropper } from "./image_cropper.ts";
 import { installImageGallerySaver } from "./image_gallery_saver.ts";
 import { installKrell } from "./krell.ts";
+import { installNativeToast } from "./native_toast.ts";
 import { installNewEngineChannel } from "./new_engine_channel.ts";
 import { installNotifications } from "./notifications.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
@@ -42,4 +43,5 @@ export const hostHandlers: HostHandler[] = [
   installImageGallerySaver,
   installImageCropper,
   installNewEngineChannel,
+  installNativeToast,
 ];

@@ -1,4 +1,5 @@
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
+import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { PbPage } from "../main_component/pb/pb_page.tsx";
 import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
@@ -50,7 +51,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
   stateTagEditPage: (_name, params) => <StateTagEditPage params={params} />,
   settingComponent: () => <SettingComponent />,
-  image_preview: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  image_preview: (_name, params) => <ImagePreviewPage params={params} />,
   tarvo_webview: (_name, params) => <TarvoWebView params={params} />,
   permission_introduce: (_name, params) => <PermissionComponent params={params} />,
   personalized_recommend_switch: () => <PrSwitchPage />,

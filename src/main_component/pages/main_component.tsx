@@ -6,6 +6,7 @@ import { type Params, useBackHandler, usePageRoute } from "../../platform/page_r
 import { HomePage } from "./home_page/home_page.tsx";
 import "./main_component.css";
 import { type MainComponentDeps, MainComponentState } from "./main_component_state.ts";
+import { MessagePage } from "./message_page/message_page.tsx";
 import { TabPlaceholder } from "./tab_placeholder.tsx";
 
 interface NavItem {
@@ -32,13 +33,9 @@ function bootomNavItems(): NavItem[] {
   return navItems;
 }
 
-/** The three tab pages, created once with the frame and kept mounted (messages and mine are still to come). */
+/** The three tab pages, created once with the frame and kept mounted (mine is still to come). */
 function createTabPages(): ReactNode[] {
-  return [
-    <HomePage key="home" />,
-    <TabPlaceholder key="message" title="消息" />,
-    <TabPlaceholder key="mine" title="我的" />,
-  ];
+  return [<HomePage key="home" />, <MessagePage key="message" />, <TabPlaceholder key="mine" title="我的" />];
 }
 
 /** The main tab frame: home, messages and mine, the bottom bar and the publish button. */

@@ -1,0 +1,43 @@
+import { EMOJI_SET } from "../utils/emoji_set.ts";
+
+/** The emoji panel below an input bar: a 200-high grid; a tap hands one emoji to `onEmoji`. */
+export function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
+  return (
+    <fieldset
+      aria-label="表情"
+      data-emoji-panel=""
+      style={{
+        height: 200,
+        overflowY: "auto",
+        display: "grid",
+        gridTemplateColumns: "repeat(8, 1fr)",
+        alignContent: "start",
+        padding: "8px 6px",
+        boxSizing: "border-box",
+        background: "#F6F7F9",
+        margin: 0,
+        border: "none",
+        minWidth: 0,
+      }}
+    >
+      {EMOJI_SET.map((emoji) => (
+        <button
+          key={emoji}
+          type="button"
+          aria-label={emoji}
+          onClick={() => onEmoji(emoji)}
+          style={{
+            height: 40,
+            border: "none",
+            background: "none",
+            fontSize: 26,
+            padding: 0,
+            cursor: "pointer",
+          }}
+        >
+          {emoji}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
