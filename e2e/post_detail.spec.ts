@@ -301,24 +301,25 @@ test("the input bar sends nothing, clears its field and takes emoji from its pan
   const moment = await seedMoment(request, author, { comments: 3 });
   await openDetail(page, me, { frsId: moment.id, nickName: "作者" });
   await expect(floors(page)).toHaveCount(3);
-  const field = page.getByRole("textbox", { name: "评论" });
+  const field = page.getByRole("textbox", { name: "说点什么..." });
   await expect(field).toHaveAttribute("placeholder", "说点什么...");
   await expect(field).toHaveAttribute("maxlength", "500");
   const before = (await requestLog(request)).length;
 
   await field.fill("写得真好");
-  await page.getByRole("button", { name: "发送" }).click();
+  await page.getByRole("button", { name: "发送", exact: true }).click();
   await expect(field).toHaveValue("");
   await page.getByRole("button", { name: "关注" }).click();
-  await page.getByRole("button", { name: "表情" }).click();
+  await page.getByRole("button", { name: "表情", exact: true }).click();
   const panel = page.locator("[data-emoji-panel]");
   await expect(panel.getByRole("button")).toHaveCount(130);
   for (const e of ["😃", "🌏", "❤"]) await panel.getByRole("button", { name: e, exact: true }).click();
   await expect(field).toHaveValue("😃🌏❤");
-  await page.getByRole("button", { name: "表情" }).click();
+  await page.getByRole("button", { name: "收起表情" }).click();
   await expect(panel).toHaveCount(0);
   await field.fill("");
-  await page.getByRole("button", { name: "更多功能" }).click();
+  await page.locator("[data-input-bar]").getByRole("button", { name: "更多" }).click();
+  await expect(page.locator("[data-input-bar]")).toHaveAttribute("data-input-bar", "Extention");
   await expect(panel).toHaveCount(0);
   await expect(floors(page)).toHaveCount(3);
   // Other tests run at the same time: only a request about this moment or this text would be this page's.

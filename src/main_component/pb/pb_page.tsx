@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { createRef, useEffect, useState } from "react";
 import { assetUrl } from "../../assets/asset_url.ts";
 import { ModelProvider, useWatchModel } from "../../common/states/model_provider.tsx";
 import { useModel } from "../../common/states/use_model.ts";
@@ -13,20 +13,21 @@ import {
   SquareMoreMineDialog,
   SquareMoreOtherDialog,
 } from "../../common/widgets/square_sheets.tsx";
+import { EmojiPanel } from "../../common/widgets/emoji_panel.tsx";
 import { StatusWidget } from "../../common/widgets/status_widget.tsx";
 import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { type PageRoute, type Params, usePageRoute } from "../../platform/page_router/index.ts";
 import { XQLogUtil } from "../utils/xq_log_util.ts";
 import { PbDataModel } from "./pb_data_model.ts";
-import { PbEmojiPanel } from "./pb_emoji_panel.tsx";
 import { PbFloorCellFactory } from "./pb_floor_cell.tsx";
 import {
   BottomBarInputStyleDelegate,
+  BottomInputBar,
   type BottomInputBarDelegate,
+  type BottomInputBarHandle,
   InputBarStatus,
-  PbInputBar,
-  type PbInputBarHandle,
-} from "./pb_input_bar.tsx";
+} from "../im/pages/item/bottom_input_bar.tsx";
+import { MediaUtil } from "../im/util/media_util.ts";
 
 const common = (name: string) => assetUrl("common", `assets/images/${name}`);
 
@@ -40,6 +41,7 @@ export class PbPageState extends ChangeNotifier implements BottomInputBarDelegat
   inputStatus: InputBarStatus | null = null;
   text = "";
   readonly styleDelegate = new BottomBarInputStyleDelegate();
+  readonly bar = createRef<BottomInputBarHandle>();
 
   constructor(params: Params | null | undefined) {
     super();
@@ -67,6 +69,7 @@ export class PbPageState extends ChangeNotifier implements BottomInputBarDelegat
 
   inputStatusDidChange(status: InputBarStatus): void {
     this.inputStatus = status;
+    this.bar.current?.refreshUI();
     this.notifyListeners();
   }
 
@@ -103,7 +106,6 @@ export function PbPage({ params }: { params?: Params | null }) {
     XQLogUtil.init(false, "ambrelo_logutil", 128);
     return new PbPageState(params);
   });
-  const bar = useRef<PbInputBarHandle>(null);
   useModel(state);
 
   useEffect(() => {
@@ -111,6 +113,7 @@ export function PbPage({ params }: { params?: Params | null }) {
     return () => {
       state.model.dispose();
       state.dispose();
+      MediaUtil.instance.stopPlayAudio();
     };
   }, [state]);
 
@@ -204,10 +207,15 @@ export function PbPage({ params }: { params?: Params | null }) {
         </ModelProvider>
       </div>
       <div style={{ flex: "0 0 auto" }}>
-        <PbInputBar ref={bar} delegate={state} styleDelegate={state.styleDelegate} />
+        <BottomInputBar
+          ref={state.bar}
+          delegate={state}
+          needVoiceBar={false}
+          styleDelegate={state.styleDelegate}
+        />
       </div>
       {state.inputStatus === InputBarStatus.Emoji ? (
-        <PbEmojiPanel onEmoji={(emoji) => bar.current?.setTextContent(emoji)} />
+        <EmojiPanel onEmoji={(emoji) => state.bar.current?.setTextContent(emoji)} />
       ) : null}
     </div>
   );

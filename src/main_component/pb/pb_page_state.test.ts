@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { InputBarStatus } from "./pb_input_bar.tsx";
+import { InputBarStatus } from "../im/pages/item/bottom_input_bar.tsx";
 import { PbPageState } from "./pb_page.tsx";
 
 afterEach(() => vi.restoreAllMocks());
