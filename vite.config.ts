@@ -21,6 +21,7 @@ const DEV_PAGES = {
   dev_list: page("dev/list.html"),
   dev_moments: page("dev/moments.html"),
   dev_chat: page("dev/chat.html"),
+  dev_photos: page("dev/photos.html"),
 };
 
 export default defineConfig(({ mode }) => {

@@ -13,6 +13,7 @@ import { installNativeToast } from "./native_toast.ts";
 import { installNewEngineChannel } from "./new_engine_channel.ts";
 import { installNotifications } from "./notifications.ts";
 import { packageInfoHandler, platformHandler } from "./package_info.ts";
+import { installPhotoLibrary } from "./photo_library.ts";
 import { plimHandler } from "./plim.ts";
 import { installProcessExit } from "./process_exit.ts";
 import { qelmoxaHandler } from "./qelmoxa.ts";
@@ -44,4 +45,5 @@ export const hostHandlers: HostHandler[] = [
   installImageCropper,
   installNewEngineChannel,
   installNativeToast,
+  installPhotoLibrary,
 ];
