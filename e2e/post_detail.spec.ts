@@ -129,9 +129,9 @@ test("a picture opens the viewer; a double tap zooms to 2, a tap flies it back, 
   const box = (await shown.boundingBox())!;
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.dblclick(mid.x, mid.y);
-  await expect(shown).toHaveAttribute("data-zoom-scale", "2");
+  await expect(shown.locator("[data-zoom-scale]")).toHaveAttribute("data-zoom-scale", "2");
   await page.mouse.dblclick(mid.x, mid.y);
-  await expect(shown).toHaveAttribute("data-zoom-scale", "1");
+  await expect(shown.locator("[data-zoom-scale]")).toHaveAttribute("data-zoom-scale", "1");
 
   // A single tap closes once the double-tap window has passed: the black goes and the picture flies home.
   const closing = closingFrames(page, "1/3");
@@ -199,11 +199,11 @@ test("a pinch zooms the picture to at most five times; a double tap brings it ba
       { x: 215 + 16 * i, y: 420 },
     ]);
   }
-  await expect(shown).toHaveAttribute("data-zoom-scale", "5");
+  await expect(shown.locator("[data-zoom-scale]")).toHaveAttribute("data-zoom-scale", "5");
   await touch("touchEnd", []);
-  await expect(shown).toHaveAttribute("data-zoom-scale", "5");
+  await expect(shown.locator("[data-zoom-scale]")).toHaveAttribute("data-zoom-scale", "5");
   await page.mouse.dblclick(195, 420);
-  await expect(shown).toHaveAttribute("data-zoom-scale", "1");
+  await expect(shown.locator("[data-zoom-scale]")).toHaveAttribute("data-zoom-scale", "1");
   // The keys turn the pages too.
   await page.keyboard.press("ArrowLeft");
   await expect(page.locator("[data-viewer-index]")).toHaveText("1/2");

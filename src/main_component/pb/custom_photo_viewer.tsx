@@ -4,22 +4,13 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useRef,
   useState,
 } from "react";
 import { pushSeeThroughRoute } from "../../common/widgets/overlay_route.ts";
+import { ZoomImage, ZoomPager } from "../../platform/image_viewer/index.ts";
 import { useDialogFocus } from "../../platform/overlay/dialog_focus.ts";
-import {
-  containSize,
-  doubleTapEnd,
-  easeOut,
-  initialScale,
-  maxScale,
-  type Size,
-  slideCloses,
-  slideLook,
-} from "./photo_viewer_math.ts";
+import { easeOut, initialScale, maxScale, slideCloses, slideLook } from "./photo_viewer_math.ts";
 
 export interface CustomPhotoViewerItem {
   url: string;
@@ -30,15 +21,11 @@ export interface CustomPhotoViewerItem {
 /** The viewer's fade in and out, the flights and the double-tap zoom. */
 export const VIEWER_FADE_MS = 150;
 export const DOUBLE_TAP_MS = 150;
-/** A second tap within this time and distance is a double tap; a single tap acts once it has passed. */
-export const DOUBLE_TAP_WINDOW_MS = 300;
-const DOUBLE_TAP_SLOP = 40;
-const TAP_SLOP = 10;
+const SLIDE_SLOP = 10;
 /** A released picture that does not close returns to its place within this time. */
 export const SLIDE_RESET_MS = 500;
 /** Only the first pictures fly between the floor and the viewer. */
 export const FLYING_PICTURES = 9;
-const PAGE_SPACING = 50;
 
 export class CustomPhotoViewer {
   /** Pushes the viewer, see-through and faded in, on the navigator of `context`, showing picture `index`. */
@@ -133,10 +120,8 @@ function PhotoViewerPage({
   onClosed: () => void;
 }) {
   const pageRef = useRef<HTMLDivElement>(null);
-  const pagerRef = useRef<HTMLDivElement>(null);
   const current = useRef<PictureHandle>(null);
   const [index, setIndex] = useState(initialIndex);
-  const indexRef = useRef(initialIndex);
   const [showBar, setShowBar] = useState(true);
   const [backdrop, setBackdrop] = useState(1);
   const [closing, setClosing] = useState(false);
@@ -154,37 +139,17 @@ function PhotoViewerPage({
   }, [onClosed]);
   control.requestClose = requestClose;
 
-  const pageWidth = () => pagerRef.current?.clientWidth ?? 0;
-
-  useLayoutEffect(() => {
-    const pager = pagerRef.current;
-    if (pager) pager.scrollLeft = initialIndex * (pager.clientWidth + PAGE_SPACING);
-  }, [initialIndex]);
-
-  const onScroll = () => {
-    const pager = pagerRef.current;
-    if (!pager) return;
-    const page = Math.round(pager.scrollLeft / (pager.clientWidth + PAGE_SPACING));
-    const next = Math.max(0, Math.min(items.length - 1, page));
-    if (next !== indexRef.current) {
-      indexRef.current = next;
-      setIndex(next);
-      setShowBar(true);
-    }
-  };
-
-  const turn = (by: number) => {
-    const pager = pagerRef.current;
-    const next = Math.max(0, Math.min(items.length - 1, indexRef.current + by));
-    pager?.scrollTo({ left: next * (pageWidth() + PAGE_SPACING), behavior: "instant" });
-  };
-
   const onSlide = useCallback((distance: number | null, diagonal: number) => {
     if (closingRef.current) return;
     const sliding = distance !== null;
     setShowBar((shown) => (shown === !sliding ? shown : !sliding));
     setBackdrop(sliding ? slideLook(distance, diagonal).opacity : 1);
   }, []);
+
+  const turnTo = (next: number) => {
+    setIndex(next);
+    setShowBar(true);
+  };
 
   return (
     <div
@@ -195,10 +160,12 @@ function PhotoViewerPage({
       aria-label="查看图片"
       tabIndex={-1}
       onKeyDown={(e) => {
-        if (e.key === "ArrowRight") turn(1);
-        else if (e.key === "ArrowLeft") turn(-1);
-        else return;
+        // The pager turns with the arrow keys when it has the focus itself.
+        if (e.target !== e.currentTarget) return;
+        const next = e.key === "ArrowRight" ? index + 1 : e.key === "ArrowLeft" ? index - 1 : null;
+        if (next === null) return;
         e.preventDefault();
+        if (next >= 0 && next < items.length) turnTo(next);
       }}
       style={{
         position: "absolute",
@@ -215,28 +182,18 @@ function PhotoViewerPage({
           paddingBottom: "env(safe-area-inset-bottom)",
         }}
       >
-        <div
-          ref={pagerRef}
-          data-viewer-pager=""
-          onScroll={onScroll}
-          style={{
-            position: "relative",
-            width: "100%",
-            height: "100%",
-            display: "flex",
-            gap: PAGE_SPACING,
-            overflowX: "auto",
-            overflowY: "hidden",
-            scrollSnapType: "x mandatory",
-            scrollbarWidth: "none",
-            overscrollBehavior: "contain",
-          }}
-        >
-          {items.map((item, i) => (
+        <ZoomPager
+          count={items.length}
+          page={index}
+          pageKey={(i) => items[i].heroTag}
+          physics="bouncing"
+          ariaLabel="图片"
+          onPageChanged={turnTo}
+          style={{ width: "100%", height: "100%" }}
+          renderPage={(i) => (
             <ViewerPicture
-              key={item.heroTag}
               ref={i === index ? current : undefined}
-              item={item}
+              item={items[i]}
               active={i === index}
               flies={i < FLYING_PICTURES}
               label={`${i + 1}/${items.length}`}
@@ -244,8 +201,8 @@ function PhotoViewerPage({
               onSlide={onSlide}
               onSlideClose={requestClose}
             />
-          ))}
-        </div>
+          )}
+        />
         {showBar && !closing ? (
           <CustomPhotoToolbar index={index} count={items.length} onBack={requestClose} />
         ) : null}
@@ -300,29 +257,6 @@ function CustomPhotoToolbar({ index, count, onBack }: { index: number; count: nu
   );
 }
 
-interface Zoom {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-/** Keeps a picture larger than the box covering it, and one that is smaller centred. */
-function clampZoom(z: Zoom, fitted: Size, box: Size): Zoom {
-  const maxX = Math.max(0, (fitted.width * z.scale - box.width) / 2);
-  const maxY = Math.max(0, (fitted.height * z.scale - box.height) / 2);
-  return {
-    scale: z.scale,
-    x: Math.min(maxX, Math.max(-maxX, z.x)) + 0,
-    y: Math.min(maxY, Math.max(-maxY, z.y)) + 0,
-  };
-}
-
-type Gesture =
-  | { kind: "pending"; id: number; x: number; y: number; at: number }
-  | { kind: "pan"; id: number; x: number; y: number; from: Zoom }
-  | { kind: "slide"; id: number; x: number; y: number }
-  | { kind: "none"; id: number };
-
 interface Flight {
   dx: number;
   dy: number;
@@ -331,10 +265,20 @@ interface Flight {
   origin: string;
 }
 
+type Slide = { id: number; x: number; y: number; sliding: boolean };
+
+/** Where the viewer's picture of `page` is drawn now, with its zoom. */
+function pictureRect(page: HTMLElement | null): Rect | null {
+  const img = page?.querySelector("img");
+  if (!img || img.naturalWidth <= 0) return null;
+  const r = img.getBoundingClientRect();
+  return r.width > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+}
+
 /**
- * One page of the viewer: the picture fitted whole, at the scale its shape asks for; a double tap zooms
- * between 1 and 2 about the tapped point, a drag pans a picture larger than the page, and otherwise a
- * vertical drag slides the picture out.
+ * One page of the viewer: the picture on the zoom layer, opening at the scale its shape asks for, zoomed by a
+ * double tap between 1 and 2 or a pinch up to the larger of that scale and 5. A picture shown whole slides out
+ * with a vertical drag; it flies from and back to its floor picture.
  */
 function ViewerPicture({
   item,
@@ -356,39 +300,22 @@ function ViewerPicture({
   ref?: RefObject<PictureHandle | null>;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const imgRef = useRef<HTMLImageElement>(null);
-  const [natural, setNatural] = useState<Size | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [zoom, setZoomState] = useState<Zoom>({ scale: 1, x: 0, y: 0 });
-  const zoomRef = useRef(zoom);
   const [slide, setSlideState] = useState({ dx: 0, dy: 0, s: 1 });
   const slideRef = useRef(slide);
   const [flight, setFlight] = useState<Flight | null>(null);
-  const gesture = useRef<Gesture | null>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{ distance: number; mid: { x: number; y: number }; from: Zoom } | null>(null);
-  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const gesture = useRef<Slide | null>(null);
+  const fingers = useRef(new Set<number>());
   const stopAnimation = useRef<(() => void) | null>(null);
   const opened = useRef(false);
-  const latest = useRef({ onTap, onSlide, onSlideClose });
-  latest.current = { onTap, onSlide, onSlideClose };
+  const [most, setMost] = useState(5);
+  const latest = useRef({ onSlide, onSlideClose, active, flies });
+  latest.current = { onSlide, onSlideClose, active, flies };
 
-  const setZoom = (z: Zoom) => {
-    zoomRef.current = z;
-    setZoomState(z);
-  };
   const setSlide = (s: { dx: number; dy: number; s: number }) => {
     slideRef.current = s;
     setSlideState(s);
   };
-  const box = (): Size => ({
-    width: boxRef.current?.clientWidth ?? 0,
-    height: boxRef.current?.clientHeight ?? 0,
-  });
-  const fitted = (): Size => (natural ? containSize(natural, box()) : box());
-  const diagonal = () => Math.hypot(box().width, box().height);
-  const startScale = () => (natural ? initialScale(natural, box()) : 1);
+  const diagonal = () => Math.hypot(boxRef.current?.clientWidth ?? 0, boxRef.current?.clientHeight ?? 0);
   const run = (ms: number, frame: (t: number) => void, done?: () => void) => {
     stopAnimation.current?.();
     stopAnimation.current = animate(ms, frame, () => {
@@ -396,31 +323,53 @@ function ViewerPicture({
       done?.();
     });
   };
+  const flightBetween = (from: Rect, to: Rect) => {
+    const b = boxRef.current?.getBoundingClientRect();
+    const m = mapRect(from, to);
+    const origin = b
+      ? `${from.left + from.width / 2 - b.left}px ${from.top + from.height / 2 - b.top}px`
+      : "50% 50%";
+    return { ...m, origin };
+  };
 
-  // Leaving a page forgets its zoom.
+  useEffect(() => () => stopAnimation.current?.(), []);
+
+  // The first picture shown flies in from its floor once it has loaded and taken its place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the flight in happens once, for the picture the page opened with; the helpers it uses read refs only.
   useEffect(() => {
-    if (active) return;
-    const page = { width: boxRef.current?.clientWidth ?? 0, height: boxRef.current?.clientHeight ?? 0 };
-    const z = { scale: natural ? initialScale(natural, page) : 1, x: 0, y: 0 };
-    zoomRef.current = z;
-    setZoomState(z);
-  }, [active, natural]);
-
-  useEffect(
-    () => () => {
-      stopAnimation.current?.();
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-    },
-    [],
-  );
+    const box = boxRef.current;
+    if (!box) return;
+    const arrived = () => {
+      if (opened.current) return;
+      opened.current = true;
+      const { active, flies } = latest.current;
+      const from = active && flies ? floorRect(item.heroTag) : null;
+      if (!from) return;
+      requestAnimationFrame(() => {
+        const to = pictureRect(box);
+        if (!to) return;
+        const m = flightBetween(to, from);
+        run(VIEWER_FADE_MS, (t) => {
+          const k = 1 - easeOut(t);
+          setFlight(
+            t >= 1
+              ? null
+              : { dx: m.dx * k, dy: m.dy * k, s: 1 + (m.s - 1) * k, opacity: 1, origin: m.origin },
+          );
+        });
+      });
+    };
+    const img = box.querySelector("img");
+    if (img?.complete && img.naturalWidth > 0) requestAnimationFrame(arrived);
+    box.addEventListener("load", arrived, true);
+    return () => box.removeEventListener("load", arrived, true);
+  }, [item.heroTag]);
 
   useImperativeHandle(ref, () => ({
     leave(done) {
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-      const img = imgRef.current;
+      const from = pictureRect(boxRef.current);
       const to = flies ? floorRect(item.heroTag) : null;
-      const b = boxRef.current?.getBoundingClientRect();
-      if (!img || !to || !b || !natural) {
+      if (!from || !to) {
         run(
           VIEWER_FADE_MS,
           (t) => setFlight({ dx: 0, dy: 0, s: 1, opacity: 1 - easeOut(t), origin: "50% 50%" }),
@@ -428,222 +377,59 @@ function ViewerPicture({
         );
         return;
       }
-      const from = img.getBoundingClientRect();
-      const m = mapRect(from, to);
-      const origin = `${from.left + from.width / 2 - b.left}px ${from.top + from.height / 2 - b.top}px`;
+      const m = flightBetween(from, to);
       run(
         VIEWER_FADE_MS,
         (t) => {
           const e = easeOut(t);
-          setFlight({ dx: m.dx * e, dy: m.dy * e, s: 1 + (m.s - 1) * e, opacity: 1 - e, origin });
+          setFlight({ dx: m.dx * e, dy: m.dy * e, s: 1 + (m.s - 1) * e, opacity: 1 - e, origin: m.origin });
         },
         done,
       );
     },
   }));
 
-  const onLoad = () => {
-    const img = imgRef.current;
-    if (!img || img.naturalWidth <= 0) {
-      setFailed(true);
-      return;
-    }
-    const size = { width: img.naturalWidth, height: img.naturalHeight };
-    setNatural(size);
-    const z = { scale: initialScale(size, box()), x: 0, y: 0 };
-    setZoom(z);
-    if (opened.current) return;
-    opened.current = true;
-    const from = flies && active ? floorRect(item.heroTag) : null;
-    const b = boxRef.current?.getBoundingClientRect();
-    if (!from || !b) return;
-    // The picture's place once open: its fitted size at the start scale, in the middle of the page.
-    const fit = containSize(size, box());
-    const to = {
-      width: fit.width * z.scale,
-      height: fit.height * z.scale,
-      left: b.left + (b.width - fit.width * z.scale) / 2,
-      top: b.top + (b.height - fit.height * z.scale) / 2,
-    };
-    const m = mapRect(to, from);
-    const origin = `${to.left + to.width / 2 - b.left}px ${to.top + to.height / 2 - b.top}px`;
-    run(VIEWER_FADE_MS, (t) => {
-      const e = 1 - easeOut(t);
-      setFlight(t >= 1 ? null : { dx: m.dx * e, dy: m.dy * e, s: 1 + (m.s - 1) * e, opacity: 1, origin });
-    });
-  };
-
-  /** A point of the event relative to the page's middle. */
-  const local = (clientX: number, clientY: number) => {
-    const r = boxRef.current?.getBoundingClientRect();
-    return r ? { x: clientX - r.left - r.width / 2, y: clientY - r.top - r.height / 2 } : { x: 0, y: 0 };
-  };
-
-  const doubleTap = (clientX: number, clientY: number) => {
-    const begin = zoomRef.current;
-    const end = doubleTapEnd(begin.scale);
-    const f = local(clientX, clientY);
-    const target = clampZoom(
-      {
-        scale: end,
-        x: f.x - ((f.x - begin.x) / begin.scale) * end,
-        y: f.y - ((f.y - begin.y) / begin.scale) * end,
-      },
-      fitted(),
-      box(),
+  /** The zoom layer's scale of the picture; a zoomed picture keeps its drags for panning. */
+  const shownWhole = () => {
+    const scale = Number(
+      boxRef.current?.querySelector<HTMLElement>("[data-zoom-scale]")?.dataset.zoomScale ?? 1,
     );
-    run(DOUBLE_TAP_MS, (t) => {
-      const e = easeOut(t);
-      setZoom(
-        t >= 1
-          ? target
-          : {
-              scale: begin.scale + (target.scale - begin.scale) * e,
-              x: begin.x + (target.x - begin.x) * e,
-              y: begin.y + (target.y - begin.y) * e,
-            },
-      );
-    });
+    return scale <= 1;
   };
 
-  const tapped = (clientX: number, clientY: number) => {
-    const now = Date.now();
-    const prev = lastTap.current;
-    if (
-      prev &&
-      now - prev.at <= DOUBLE_TAP_WINDOW_MS &&
-      Math.hypot(clientX - prev.x, clientY - prev.y) <= DOUBLE_TAP_SLOP
-    ) {
-      lastTap.current = null;
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-      tapTimer.current = null;
-      if (natural) doubleTap(clientX, clientY);
-      return;
-    }
-    lastTap.current = { at: now, x: clientX, y: clientY };
-    if (tapTimer.current) clearTimeout(tapTimer.current);
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = null;
-      lastTap.current = null;
-      latest.current.onTap();
-    }, DOUBLE_TAP_WINDOW_MS);
-  };
-
-  /** Whether the picture is larger than the page, so that a drag moves it inside the page. */
-  const pans = () => {
-    const f = fitted();
-    const b = box();
-    const s = zoomRef.current.scale;
-    return f.width * s > b.width + 0.5 || f.height * s > b.height + 0.5;
-  };
-
-  const pinchState = () => {
-    const [a, b] = [...pointers.current.values()];
-    return {
-      distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
-      mid: local((a.x + b.x) / 2, (a.y + b.y) / 2),
-    };
-  };
-
+  // The zoom layer takes its pointers first; a drag it leaves alone reaches here on its way up.
   const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    // Kept to the end, so that a release outside the picture is heard.
-    boxRef.current?.setPointerCapture?.(e.pointerId);
-    if (gesture.current) {
-      // A second finger pinches; whatever the first one was doing stops.
-      if (gesture.current.kind === "slide") {
-        setSlide({ dx: 0, dy: 0, s: 1 });
-        latest.current.onSlide(null, diagonal());
-      }
-      gesture.current = { kind: "none", id: gesture.current.id };
-      if (pointers.current.size === 2 && natural) {
-        stopAnimation.current?.();
-        pinch.current = { ...pinchState(), from: zoomRef.current };
-      }
+    fingers.current.add(e.pointerId);
+    if (fingers.current.size > 1) {
+      if (gesture.current?.sliding) endSlide(true);
+      gesture.current = null;
       return;
     }
-    gesture.current = { kind: "pending", id: e.pointerId, x: e.clientX, y: e.clientY, at: Date.now() };
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, sliding: false };
   };
 
   const onPointerMove = (e: PointerEvent) => {
-    if (pointers.current.has(e.pointerId)) pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const p = pinch.current;
-    if (p && pointers.current.size >= 2) {
-      const now = pinchState();
-      const scale = Math.min(
-        maxScale(startScale()),
-        Math.max(0.5, (p.from.scale * now.distance) / p.distance),
-      );
-      const cx = (p.mid.x - p.from.x) / p.from.scale;
-      const cy = (p.mid.y - p.from.y) / p.from.scale;
-      setZoom({ scale, x: now.mid.x - cx * scale, y: now.mid.y - cy * scale });
-      return;
-    }
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId || g.kind === "none") return;
-    if (g.kind === "pending") {
-      const dx = e.clientX - g.x;
-      const dy = e.clientY - g.y;
-      if (Math.hypot(dx, dy) < TAP_SLOP) return;
-      if (pans()) {
-        gesture.current = { kind: "pan", id: g.id, x: g.x, y: g.y, from: zoomRef.current };
-      } else if (Math.abs(dy) > Math.abs(dx)) {
-        gesture.current = { kind: "slide", id: g.id, x: g.x, y: g.y };
-      } else {
-        // Sideways: the pager's own scrolling.
-        gesture.current = { kind: "none", id: g.id };
-        return;
-      }
-      stopAnimation.current?.();
-      boxRef.current?.setPointerCapture?.(e.pointerId);
-    }
-    const now: Gesture | null = gesture.current;
-    if (now?.kind === "pan") {
-      setZoom(
-        clampZoom(
-          { scale: now.from.scale, x: now.from.x + e.clientX - now.x, y: now.from.y + e.clientY - now.y },
-          fitted(),
-          box(),
-        ),
-      );
-    } else if (now?.kind === "slide") {
-      const dx = e.clientX - now.x;
-      const dy = e.clientY - now.y;
-      const distance = Math.hypot(dx, dy);
-      setSlide({ dx, dy, s: slideLook(distance, diagonal()).scale });
-      latest.current.onSlide(distance, diagonal());
-    }
-  };
-
-  const onPointerEnd = (e: PointerEvent, cancelled: boolean) => {
-    pointers.current.delete(e.pointerId);
-    if (pinch.current) {
-      if (pointers.current.size >= 2) return;
-      pinch.current = null;
-      // Back into the range a picture rests in: from its start scale to the most it zooms.
-      const z = zoomRef.current;
-      const rest = Math.min(maxScale(startScale()), Math.max(startScale(), z.scale));
-      const to = clampZoom({ ...z, scale: rest }, fitted(), box());
-      run(DOUBLE_TAP_MS, (t) => {
-        const k = easeOut(t);
-        setZoom({
-          scale: z.scale + (to.scale - z.scale) * k,
-          x: z.x + (to.x - z.x) * k,
-          y: z.y + (to.y - z.y) * k,
-        });
-      });
-    }
     const g = gesture.current;
     if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    if (g.kind === "pending") {
-      if (!cancelled && Math.hypot(e.clientX - g.x, e.clientY - g.y) < TAP_SLOP && Date.now() - g.at < 500) {
-        tapped(e.clientX, e.clientY);
+    const dx = e.clientX - g.x;
+    const dy = e.clientY - g.y;
+    if (!g.sliding) {
+      if (Math.hypot(dx, dy) < SLIDE_SLOP) return;
+      // Sideways is the pager's; a zoomed picture pans.
+      if (Math.abs(dy) <= Math.abs(dx) || !shownWhole()) {
+        gesture.current = null;
+        return;
       }
-      return;
+      g.sliding = true;
+      stopAnimation.current?.();
     }
-    if (g.kind !== "slide") return;
+    const distance = Math.hypot(dx, dy);
+    setSlide({ dx, dy, s: slideLook(distance, diagonal()).scale });
+    latest.current.onSlide(distance, diagonal());
+  };
+
+  const endSlide = (cancelled: boolean) => {
     const from = slideRef.current;
     const distance = Math.hypot(from.dx, from.dy);
     if (!cancelled && slideCloses(distance, diagonal())) {
@@ -653,32 +439,27 @@ function ViewerPicture({
     run(SLIDE_RESET_MS, (t) => {
       const k = 1 - easeOut(t);
       setSlide({ dx: from.dx * k, dy: from.dy * k, s: 1 + (from.s - 1) * k });
-      if (t >= 1) latest.current.onSlide(null, diagonal());
-      else latest.current.onSlide(distance * k, diagonal());
+      latest.current.onSlide(t >= 1 ? null : distance * k, diagonal());
     });
   };
 
-  const fit = natural ? fitted() : null;
-  const zoomed = natural !== null && pans();
+  const onPointerEnd = (e: PointerEvent, cancelled: boolean) => {
+    fingers.current.delete(e.pointerId);
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    if (g.sliding) endSlide(cancelled);
+  };
+
   return (
     <div
       ref={boxRef}
       data-viewer-page={label}
-      data-zoom-scale={Math.round(zoom.scale * 100) / 100}
-      aria-hidden={!active}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => onPointerEnd(e, false)}
       onPointerCancel={(e) => onPointerEnd(e, true)}
-      style={{
-        position: "relative",
-        flex: "0 0 100%",
-        height: "100%",
-        overflow: "hidden",
-        scrollSnapAlign: "start",
-        scrollSnapStop: "always",
-        touchAction: zoomed ? "none" : "pan-x",
-      }}
+      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
       <div
         style={{
@@ -692,40 +473,43 @@ function ViewerPicture({
           opacity: flight?.opacity ?? 1,
         }}
       >
-        {failed ? (
-          <div
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "grid",
-              placeItems: "center",
-              color: "#858585",
-            }}
-          >
-            图片加载失败
-          </div>
-        ) : (
-          <img
-            ref={imgRef}
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            transform:
+              slide.dx !== 0 || slide.dy !== 0 || slide.s !== 1
+                ? `translate(${slide.dx}px, ${slide.dy}px) scale(${slide.s})`
+                : undefined,
+          }}
+        >
+          <ZoomImage
             src={item.url}
             alt={`图片 ${label}`}
-            draggable={false}
-            onLoad={onLoad}
-            onError={() => setFailed(true)}
-            style={{
-              position: "absolute",
-              left: "50%",
-              top: "50%",
-              width: fit ? fit.width : "100%",
-              height: fit ? fit.height : "100%",
-              objectFit: "contain",
-              transform: `translate(-50%, -50%) translate(${zoom.x + slide.dx}px, ${zoom.y + slide.dy}px) scale(${zoom.scale * slide.s})`,
-              opacity: natural ? 1 : 0,
-              userSelect: "none",
-              pointerEvents: "none",
+            doubleTapScale={2}
+            maxScale={most}
+            durationMs={DOUBLE_TAP_MS}
+            initialScale={(picture, box) => {
+              const start = initialScale(picture, box);
+              setMost(maxScale(start));
+              return start;
             }}
+            onTap={onTap}
+            failed={
+              <div
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: "grid",
+                  placeItems: "center",
+                  color: "#858585",
+                }}
+              >
+                图片加载失败
+              </div>
+            }
           />
-        )}
+        </div>
       </div>
     </div>
   );

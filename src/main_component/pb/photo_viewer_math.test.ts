@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { doubleTapEnd, initialScale, maxScale, slideCloses, slideLook } from "./photo_viewer_math.ts";
+import { doubleTapTarget } from "../../platform/image_viewer/index.ts";
+import { initialScale, maxScale, slideCloses, slideLook } from "./photo_viewer_math.ts";
 
 const SCREEN = { width: 400, height: 800 };
 
@@ -34,7 +35,7 @@ describe("a double tap", () => {
     [1.7, 1],
     [2.5, 1],
   ])("from %d goes to %d", (begin, end) => {
-    expect(doubleTapEnd(begin)).toBe(end);
+    expect(doubleTapTarget(begin, 2)).toBe(end);
   });
 });
 

@@ -1,16 +1,6 @@
 /** The numbers of the photo viewer's gestures, apart from any view. */
 
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** The largest size of `content`'s shape that fits whole in `box`. */
-export function containSize(content: Size, box: Size): Size {
-  if (content.width <= 0 || content.height <= 0) return box;
-  const f = Math.min(box.width / content.width, box.height / content.height);
-  return { width: content.width * f, height: content.height * f };
-}
+import { containSize, type Size } from "../../platform/image_viewer/index.ts";
 
 /**
  * The scale a picture opens at, over its size fitted whole into the screen: a picture of a taller shape than
@@ -29,11 +19,6 @@ export function initialScale(picture: Size, screen: Size): number {
 
 export function maxScale(initial: number): number {
   return Math.max(initial, 5);
-}
-
-/** A double tap zooms in to 2 from exactly 1 and back to 1 from any other scale. */
-export function doubleTapEnd(begin: number): number {
-  return begin === 1 ? 2 : 1;
 }
 
 /** While a picture is dragged: its scale and the opacity of the black behind it. */
