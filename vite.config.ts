@@ -19,7 +19,6 @@ const DEV_PAGES = {
   dev_foundation: page("dev/foundation.html"),
   dev_im: page("dev/im.html"),
   dev_list: page("dev/list.html"),
-  dev_moments: page("dev/moments.html"),
   dev_chat: page("dev/chat.html"),
   dev_photos: page("dev/photos.html"),
 };

@@ -25,7 +25,8 @@ function freshIds(): { tarvoId: string; accountUid: string } {
 
 /**
  * Adds a user of this test alone through the stand-in's test routes; with `moments`, also that many voice
- * moments of theirs, playing the seeded recordings (8 s each, newest last).
+ * moments of theirs, playing the seeded recordings (8 s each, newest last), each liked by the system ids in
+ * `likedBy` and made at `at` (milliseconds since the epoch) when given.
  */
 export async function seedUser(
   request: APIRequestContext,
@@ -36,6 +37,10 @@ export async function seedUser(
     moments?: number;
     /** Profile fields other than the defaults (sex "1", birthday "2000-01-01", status "1"), e.g. a guest's. */
     profile?: { sex?: string; birthday?: string; status?: string };
+    /** The system ids that liked each of the moments. */
+    likedBy?: string[];
+    /** When the moments were made, in milliseconds since the epoch. */
+    at?: number;
   } = {},
 ): Promise<SeededUser> {
   const ids = freshIds();
@@ -54,6 +59,8 @@ export async function seedUser(
           vurl: `/media/voice/v0${i + 1}.m4a`,
           duration: 8,
           text: "一段语音",
+          ...(options.likedBy ? { likeUids: options.likedBy } : {}),
+          ...(options.at !== undefined ? { createTime: options.at } : {}),
         })),
       },
     });

@@ -30,12 +30,6 @@ function caller(req: ApiRequest, checkUid: boolean): Acted {
   return { caller: user };
 }
 
-function userByTarvoId(id: string | undefined): UserRow | undefined {
-  if (!id) return undefined;
-  for (const u of db.users.values()) if (u.tarvoId === id) return u;
-  return undefined;
-}
-
 function momentById(vid: string | undefined): MomentRow | undefined {
   if (vid === undefined || !/^\d+$/.test(vid)) return undefined;
   const m = db.moments.get(Number(vid));
@@ -169,7 +163,7 @@ export const actionsModule: ServerModule = {
       return c.json({ ok: true });
     });
     app.get("/__test/actions/user/:tarvoId", (c) => {
-      const user = userByTarvoId(c.req.param("tarvoId"));
+      const user = userById(c.req.param("tarvoId"));
       if (!user) return c.json(null, 404);
       const { kmtok: _hidden, ...shown } = user;
       return c.json({ ...shown, follows: [...(db.follows.get(user.tarvoId) ?? [])] });

@@ -1,5 +1,6 @@
 /** Read routes about users: the sign-in check, profiles, a profile's moments, likes received, followed users. */
 import { type ApiRequest, type ApiRoute, ok } from "../core/api.ts";
+import { tarvoIdOf } from "../seed/demo_users.ts";
 import { db, type MomentRow, userByAccountUid, userById } from "../state/db.ts";
 import {
   callerAccount,
@@ -47,11 +48,18 @@ function userExist(req: ApiRequest) {
   });
 }
 
+/** The replies page's sample cards name user 5: the fifth demo user answers for it. */
+const SAMPLE_USER_IDS: Record<string, string> = { "5": tarvoIdOf(5) };
+
+function profileOf(uid: string | undefined) {
+  return userById(uid !== undefined && Object.hasOwn(SAMPLE_USER_IDS, uid) ? SAMPLE_USER_IDS[uid] : uid);
+}
+
 /** "/user/info" (chat partners) and "user/info" (profiles) are one path: a profile by either id. */
 function info(req: ApiRequest) {
   const who = callerUser(req);
   if ("error" in who) return who.error;
-  const user = userById(req.params.uid);
+  const user = profileOf(req.params.uid);
   if (!user) return ERR_NO_USER;
   return ok(userInfo(req, user, who.user));
 }
@@ -60,7 +68,7 @@ function info(req: ApiRequest) {
 function contentList(req: ApiRequest) {
   const who = callerUser(req);
   if ("error" in who) return who.error;
-  const user = userById(req.params.uid);
+  const user = profileOf(req.params.uid);
   if (!user) return ERR_NO_USER;
   const mine: MomentRow[] = [];
   for (const m of db.moments.values()) {

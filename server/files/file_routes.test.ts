@@ -15,6 +15,17 @@ const voiceBytes = new Uint8Array(readFileSync(join(MEDIA_DIR, voice)));
 
 describe("media files", () => {
   it.each([
+    ["/avatar/file?file=700269beee59aa05e42cd643808968a6.jpg", 200, "image/png"],
+    [`/voice/file?file=${encodeURIComponent("生活-温柔.m4a")}`, 200, "audio/mp4"],
+    ["/voice/file?file=v01.m4a", 404, null],
+    ["/avatar/file?file=../seed/users.ts", 404, null],
+  ])("serves the replies page's sample %s only by its own name", async (path, status, type) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get("content-type")).toBe(type);
+  });
+
+  it.each([
     [mediaManifest.voices[3].file, "audio/mp4"],
     [mediaManifest.avatars[7], "image/png"],
     [mediaManifest.pictures[2].file, "image/jpeg"],

@@ -23,6 +23,12 @@ export const CONTENT_TYPES: Record<string, string> = {
   ".webp": "image/webp",
 };
 
+/** The API server's sample files: address path -> requested name -> the demo file served for it. */
+const SAMPLE_FILES: Record<string, Record<string, string>> = {
+  "/avatar/file": { "700269beee59aa05e42cd643808968a6.jpg": "avatar/a05.png" },
+  "/voice/file": { "生活-温柔.m4a": "voice/v05.m4a" },
+};
+
 let index: Map<string, string> | undefined;
 const bodies = new Map<string, FileBody>();
 
@@ -68,6 +74,15 @@ export const mediaFilesModule: ServerModule = {
       if (!file) return c.text("not found", 404);
       return fileResponse(c.req.raw, file);
     });
+    // The replies page's sample avatar and voice, by the names it asks for.
+    for (const [path, samples] of Object.entries(SAMPLE_FILES)) {
+      app.on(["GET", "HEAD"], path, (c) => {
+        const key = samples[c.req.query("file") ?? ""];
+        const file = key ? body(key) : undefined;
+        if (!file) return c.text("not found", 404);
+        return fileResponse(c.req.raw, file);
+      });
+    }
     app.on(["GET", "HEAD"], "/bgimg/file", (c) => {
       const name = c.req.query("file") ?? "";
       const file = /^[\w.-]+$/.test(name) ? body(`bgimg/${name}`) : undefined;

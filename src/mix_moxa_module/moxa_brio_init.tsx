@@ -1,9 +1,14 @@
+import { AgreePage } from "../agree_component/pages/agree_page.tsx";
+import { BlacklistPage } from "../blacklist_component/pages/blacklist_page.tsx";
+import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { PbPage } from "../main_component/pb/pb_page.tsx";
 import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
+import { PersonEditor } from "../person_component/pages/person_editor.tsx";
+import { PersonPage } from "../person_component/pages/person_page.tsx";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
 import {
@@ -42,10 +47,10 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   launchPage: () => <LaunchPage />,
   mainComponent: (_name, params) => <MainComponent params={params} />,
   publishVoice: () => <PublishPage />,
-  userProfile: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  userProfile: (_name, params) => <PersonPage params={params} />,
   conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  replyPage: (name) => <PlaceholderPage routeName={name} />,
-  agreePage: (name) => <PlaceholderPage routeName={name} />,
+  replyPage: () => <ReplyPage />,
+  agreePage: () => <AgreePage />,
   register: (name) => <PlaceholderPage routeName={name} />,
   settingDNATagPage: () => <SettingDNATagPage />,
   stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
@@ -59,9 +64,9 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   guestUpdatePage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   xqPublisherPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
   pbPage: (_name, params) => <PbPage params={params} />,
-  person_editor: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  person_editor: (_name, params) => <PersonEditor params={params} />,
   birthday: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  blacklistComponent: (name) => <PlaceholderPage routeName={name} />,
+  blacklistComponent: () => <BlacklistPage />,
 };
 
 function asParams(value: unknown): Params {

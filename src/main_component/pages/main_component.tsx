@@ -7,7 +7,7 @@ import { HomePage } from "./home_page/home_page.tsx";
 import "./main_component.css";
 import { type MainComponentDeps, MainComponentState } from "./main_component_state.ts";
 import { MessagePage } from "./message_page/message_page.tsx";
-import { TabPlaceholder } from "./tab_placeholder.tsx";
+import { PersonPage } from "../../person_component/pages/person_page.tsx";
 
 interface NavItem {
   label: string;
@@ -33,9 +33,19 @@ function bootomNavItems(): NavItem[] {
   return navItems;
 }
 
-/** The three tab pages, created once with the frame and kept mounted (mine is still to come). */
+const NO_PARAMS: Params = {};
+const MINE_TAB = 2;
+
+/**
+ * The three tab pages, created once with the frame and kept mounted. The mine tab is built the first time it is
+ * shown, so its profile loads when the user first opens it.
+ */
 function createTabPages(): ReactNode[] {
-  return [<HomePage key="home" />, <MessagePage key="message" />, <TabPlaceholder key="mine" title="我的" />];
+  return [
+    <HomePage key="home" />,
+    <MessagePage key="message" />,
+    <PersonPage key="mine" params={NO_PARAMS} />,
+  ];
 }
 
 /** The main tab frame: home, messages and mine, the bottom bar and the publish button. */
@@ -43,6 +53,8 @@ export function MainComponent(props: { params: Params; deps?: MainComponentDeps 
   const route = usePageRoute();
   const [state] = useState(() => new MainComponentState(props.params, { context: route, ...props.deps }));
   const [pages] = useState(createTabPages);
+  const [mineShown, setMineShown] = useState(false);
+  if (!mineShown && state.currentIndex === MINE_TAB) setMineShown(true);
   useModel(state);
   useEffect(() => {
     state.initState();
@@ -70,7 +82,7 @@ export function MainComponent(props: { params: Params; deps?: MainComponentDeps 
             aria-hidden={i === index ? undefined : true}
             data-tab-page={i}
           >
-            {page}
+            {i !== MINE_TAB || mineShown ? page : null}
           </section>
         ))}
       </div>
