@@ -37,7 +37,7 @@ test("typing swaps '+' for '发送'; sending clears the field; emoji append to t
   const sent = page.locator('[data-direction="sent"]').filter({ hasText: "<i>好</i>" });
   await expect(sent).toHaveCount(1);
   await expect(sent.locator("i")).toHaveCount(0);
-  expect(await taps(page)).toEqual(["status Normal", "status Emoji", "status Normal", "send 😂 <i>好</i>"]);
+  expect(await taps(page)).toEqual(["status Normal", "status Emoji", "status Normal", "send 😊 <i>好</i>"]);
 });
 
 test("a long press quotes the message above the bar; the reply carries the quote", async ({ page }) => {

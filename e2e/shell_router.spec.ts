@@ -136,10 +136,9 @@ test("a host-only route opens from the query in a container above launchPage", a
     JSON.stringify({ frsId: 3, nickName: "小岛", coversationType: 1, targetId: "42" }),
   );
   await page.goto(`/?open=pbPage&args=${args}`);
-  const pb = page.locator('[data-placeholder="pbPage"]');
+  const pb = page.locator('[data-page="pb"]');
   await expect(pb).toBeVisible();
-  await expect(pb.getByText("小岛")).toBeVisible();
-  await expect(pb.getByText("coversationType")).toBeVisible();
+  await expect(pb.locator("[data-pb-title]")).toHaveText("小岛");
   expect(await containers(page)).toEqual(["launchPage", "pbPage"]);
 
   await page.keyboard.press("Escape");

@@ -1,6 +1,7 @@
 import { accountModule } from "./account/account_module.ts";
 import { actionsModule } from "./api/actions.ts";
 import { momentPublishModule } from "./api/moment_publish.ts";
+import { detailSeedModule } from "./api/detail_seed.ts";
 import { readApiModule } from "./api/read_module.ts";
 import { registerModule } from "./api/register.ts";
 import { teenModule } from "./api/teen.ts";
@@ -25,6 +26,7 @@ export const serverModules: ServerModule[] = [
   momentPublishModule,
   teenModule,
   readApiModule,
+  detailSeedModule,
   mediaFilesModule,
   pagesModule,
   versionFileModule(),

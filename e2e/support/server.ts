@@ -89,6 +89,25 @@ export async function registeredUser(
   return res.ok() ? res.json() : null;
 }
 
+/** A picture moment of `author` made for one test: its id and its comments' ids, oldest first. */
+export async function seedMoment(
+  request: APIRequestContext,
+  author: SeededUser | string,
+  options: {
+    text?: string;
+    pictures?: number;
+    comments?: number;
+    commenters?: string[];
+    likes?: number;
+  } = {},
+): Promise<{ id: number; replyIds: string[] }> {
+  const res = await request.post("/__test/detail/moment", {
+    data: { author: typeof author === "string" ? author : author.tarvoId, ...options },
+  });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as { id: number; replyIds: string[] };
+}
+
 /** The API requests the stand-in server has logged, in order, secrets masked. */
 export async function requestLog(request: APIRequestContext): Promise<LoggedRequest[]> {
   return (await (await request.get("/__test/log")).json()) as LoggedRequest[];

@@ -4,6 +4,7 @@ import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
 import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
+import { PbPage } from "../main_component/pb/pb_page.tsx";
 import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
 import { BirthdaySelect } from "../main_component/pages/register/birthday_select.tsx";
 import { GuestUpdatePage } from "../main_component/pages/register/guest_update_page.tsx";
@@ -66,7 +67,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   introduce: () => <Introduce />,
   guestUpdatePage: (_name, params) => <GuestUpdatePage params={params} />,
   xqPublisherPage: (_name, params) => <XQPublisherPage params={params} />,
-  pbPage: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  pbPage: (_name, params) => <PbPage params={params} />,
   person_editor: (_name, params) => <PersonEditor params={params} />,
   birthday: (_name, params) => <BirthdaySelect params={params} />,
   blacklistComponent: () => <BlacklistPage />,

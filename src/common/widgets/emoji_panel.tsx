@@ -30,7 +30,7 @@ export function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
             height: 40,
             border: "none",
             background: "none",
-            fontSize: 26,
+            fontSize: 25,
             padding: 0,
             cursor: "pointer",
           }}

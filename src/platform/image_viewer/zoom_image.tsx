@@ -29,6 +29,8 @@ export interface ZoomImageProps {
   onTap?: () => void;
   /** Shown in place of the picture when it cannot be loaded or decoded. */
   failed: ReactNode;
+  /** The scale a loaded picture rests at first, from its size and the box's; 1 (fitted whole) without it. */
+  initialScale?: (picture: Size, box: Size) => number;
 }
 
 /** Taps closer than this in time and place make a double tap. */
@@ -64,6 +66,7 @@ export function ZoomImage(props: ZoomImageProps) {
     durationMs = 200,
     onTap,
     failed,
+    initialScale,
   } = props;
   const arena = useContext(ZoomGestureContext);
   const boxRef = useRef<HTMLDivElement>(null);
@@ -258,8 +261,11 @@ export function ZoomImage(props: ZoomImageProps) {
           draggable={false}
           onLoad={(e) => {
             const img = e.currentTarget;
-            setNatural({ width: img.naturalWidth, height: img.naturalHeight });
+            const size = { width: img.naturalWidth, height: img.naturalHeight };
+            setNatural(size);
             setLoad(img.naturalWidth > 0 ? "loaded" : "failed");
+            const start = img.naturalWidth > 0 && initialScale ? initialScale(size, boxSize()) : 1;
+            if (start !== 1) setZoom({ scale: start, x: 0, y: 0 });
           }}
           onError={() => setLoad("failed")}
           style={{
