@@ -1,4 +1,5 @@
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
+import { ConversationPage } from "../main_component/im/pages/conversation_page.tsx";
 import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
@@ -42,7 +43,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   mainComponent: (_name, params) => <MainComponent params={params} />,
   publishVoice: () => <PublishPage />,
   userProfile: (name, params) => <PlaceholderPage routeName={name} params={params} />,
-  conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  conversation: (_name, params) => <ConversationPage params={params} />,
   replyPage: (name) => <PlaceholderPage routeName={name} />,
   agreePage: (name) => <PlaceholderPage routeName={name} />,
   register: (name) => <PlaceholderPage routeName={name} />,
