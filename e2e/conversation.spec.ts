@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { openApp, sessionOf } from "./support/app.ts";
+import { longPress, openApp, sessionOf } from "./support/app.ts";
 import { recordToasts, toasts } from "./support/kids.ts";
 import { type SeededUser, seedUser } from "./support/server.ts";
 
@@ -28,6 +28,14 @@ async function openConversation(page: Page, partner: SeededUser): Promise<void> 
 const chat = (page: Page) => page.locator('[data-page="conversation"]').last();
 const field = (page: Page) => chat(page).getByRole("textbox", { name: "说点什么..." });
 const rows = (page: Page) => chat(page).locator("[data-message-row]");
+
+/** Reloads the app and opens the conversation from the list, once the client is connected again. */
+async function reopen(page: Page, partner: SeededUser): Promise<void> {
+  await page.reload();
+  await page.getByRole("tab", { name: "消息" }).click();
+  await page.locator(`[data-conversation="${partner.tarvoId}"]`).click();
+  await expect(page.locator('[data-page="conversation"]')).toBeVisible();
+}
 
 async function sendText(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
@@ -130,3 +138,137 @@ test("a page that comes on top again still hears its messages and finishes its s
   await expect(chat(a).getByRole("button", { name: "发送失败，重发" })).toBeVisible();
   await expect(rows(b)).toHaveCount(0);
 });
+
+test("a recall shows on both sides; a recall the service never answers says 撤回失败", async ({
+  browser,
+  request,
+}) => {
+  const [me, partner] = await Promise.all([seedUser(request, "岛上的我"), seedUser(request, "海边的猫")]);
+  const a = await signedIn(browser, me);
+  const b = await signedIn(browser, partner);
+  await openConversation(a, partner);
+  await openConversation(b, me);
+  await sendText(a, "说错了");
+  await sendText(a, "这句留着");
+  await expect(rows(b)).toHaveCount(2);
+
+  await longPress(a, rows(a).last().getByRole("button", { name: "消息" }));
+  await a.getByRole("menuitem", { name: "撤回消息" }).click();
+  await expect(chat(a).getByText("成功撤回一条消息")).toBeVisible();
+  await expect(chat(b).getByText("成功撤回一条消息")).toBeVisible();
+  await expect(chat(b).getByText("说错了")).toHaveCount(0);
+
+  // The service drops every recall from now on; the client gives up after its request time.
+  await a.clock.install();
+  await a.routeWebSocket(/\/im$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (!String(m).includes('"t":"recall"')) server.send(m);
+    });
+    server.onMessage((m) => ws.send(m));
+  });
+  await reopen(a, partner);
+  await expect(rows(a)).toHaveCount(2);
+  await rows(a).first().getByRole("button", { name: "消息" }).focus();
+  await a.keyboard.press("Shift+F10");
+  await a.getByRole("menuitem", { name: "撤回消息" }).click();
+  await a.clock.fastForward(16_000);
+  await expect.poll(() => a.evaluate(() => window.__host.toasts.map((t) => t.text))).toContain("撤回失败");
+  await expect(chat(a).getByText("这句留着")).toBeVisible();
+});
+
+test("a message the service rejects shows its failure mark, also after a reload", async ({
+  browser,
+  request,
+}) => {
+  const [me, partner] = await Promise.all([seedUser(request, "岛上的我"), seedUser(request, "山间的风")]);
+  const a = await signedIn(browser, me);
+  await openConversation(a, partner);
+  await sendText(a, "不该发的话");
+  await expect(rows(a)).toHaveCount(1);
+  const relayed = await (await request.get("/__test/im/relayed")).json();
+  const sent = relayed.filter((e: any) => e.kind === "message" && e.from === me.tarvoId).pop();
+  expect((await request.post("/__test/im/reject", { data: { messageUId: sent.messageUId } })).ok()).toBe(
+    true,
+  );
+  const mark = chat(a).getByRole("button", { name: "发送失败，重发" });
+  await expect(mark).toBeVisible();
+  await expect(rows(a)).toHaveCount(1);
+  await reopen(a, partner);
+  await expect(mark).toBeVisible();
+  await expect(chat(a).locator("[data-message-row]:visible")).toHaveCount(1);
+});
+
+test("a received burn-after-reading text counts down after a tap and goes at 0", async ({
+  browser,
+  request,
+}) => {
+  const [me, partner] = await Promise.all([seedUser(request, "岛上的我"), seedUser(request, "林中的鹿")]);
+  await inject(request, partner, me, { content: "看完就没", burnDuration: 5 });
+  const a = await signedIn(browser, me);
+  await a.clock.install();
+  await a.locator(`[data-conversation="${partner.tarvoId}"]`).click();
+  await expect(rows(a)).toHaveCount(1);
+  await rows(a).first().getByRole("button", { name: "消息" }).click();
+  await expect(chat(a).getByText("看完就没")).toBeVisible();
+  await a.clock.runFor(2_000);
+  await expect(rows(a).first()).toContainText("3");
+  await a.clock.runFor(4_000);
+  await expect(rows(a)).toHaveCount(0);
+});
+
+test("a picture and a GIF go out from the album and open in the full-screen preview", async ({
+  browser,
+  request,
+}) => {
+  const [me, partner] = await Promise.all([seedUser(request, "岛上的我"), seedUser(request, "海边的猫")]);
+  const a = await signedIn(browser, me);
+  const b = await signedIn(browser, partner);
+  await openConversation(a, partner);
+  await openConversation(b, me);
+  const pictures = [
+    { name: "sea.jpg", mimeType: "image/jpeg", buffer: await picture(a, "image/jpeg") },
+    { name: "wave.gif", mimeType: "image/gif", buffer: await picture(a, "image/gif") },
+  ];
+  for (const file of pictures) {
+    const chooser = a.waitForEvent("filechooser");
+    await chat(a).getByRole("button", { name: "更多", exact: true }).click();
+    await (await chooser).setFiles(file);
+    await expect(chat(a).getByRole("button", { name: "更多", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await chat(a).getByRole("button", { name: "更多", exact: true }).click();
+    await expect(chat(a).getByRole("button", { name: "更多", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+  }
+  await expect(rows(a)).toHaveCount(2);
+  await expect(rows(b)).toHaveCount(2);
+  for (const page of [a, b]) {
+    await rows(page).first().getByRole("button", { name: "消息" }).click();
+    const preview = page.getByRole("dialog", { name: "图片预览" });
+    await expect(preview.locator("img")).toBeVisible();
+    await preview.getByRole("button", { name: "关闭" }).click();
+    await expect(preview).toHaveCount(0);
+  }
+});
+
+/** A small picture of the given type, drawn by the browser. */
+async function picture(page: Page, type: string): Promise<Buffer> {
+  const data = await page.evaluate(async (t) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 40;
+    canvas.height = 30;
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#3CC8B4";
+    g.fillRect(0, 0, 40, 30);
+    if (t === "image/gif") {
+      // A one-pixel GIF: the canvas cannot encode one.
+      return "R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==";
+    }
+    return canvas.toDataURL(t).split(",")[1];
+  }, type);
+  return Buffer.from(data, "base64");
+}
