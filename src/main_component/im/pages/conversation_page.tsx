@@ -21,7 +21,7 @@ import { EventBus } from "../util/event_bus.ts";
 import { MediaUtil } from "../util/media_util.ts";
 import { UserInfoDataSource } from "../util/user_info_datesource.ts";
 import { DialogUtil } from "../util/dialog_util.tsx";
-import { ConversationPageState } from "./conversation_page_state.ts";
+import { CONVERSATION_EMOJI, ConversationPageState } from "./conversation_page_state.ts";
 import { showPicturePreview } from "./picture_preview.tsx";
 import { BottomInputBar, type BottomInputBarHandle, InputBarStatus } from "./item/bottom_input_bar.tsx";
 import { BottomToolBar } from "./item/bottom_tool_bar.tsx";
@@ -251,7 +251,11 @@ export function ConversationPage({ params }: { params: Record<string, unknown> }
         </div>
       </div>
       {!state.multiSelect && status === InputBarStatus.Emoji && (
-        <EmojiPanel onEmoji={(emoji) => barRef.current?.setTextContent(emoji)} />
+        <EmojiPanel
+          emoji={CONVERSATION_EMOJI}
+          fontSize={25}
+          onEmoji={(emoji) => barRef.current?.setTextContent(emoji)}
+        />
       )}
       {!state.multiSelect && status === InputBarStatus.Voice && (
         <VoicePanel state={state} controller={controller} />

@@ -12,6 +12,7 @@ import {
 import { EventBus } from "../util/event_bus.ts";
 import { BaseInfo } from "../util/user_info.ts";
 import {
+  CONVERSATION_EMOJI,
   type ConversationDeps,
   ConversationPageState,
   FORWARD_REFUSED,
@@ -446,6 +447,12 @@ describe("recall, burn and menus", () => {
     expect(f.seen.previews).toEqual([picture]);
     expect(f.seen.profiles).toEqual([{ uid: "P", rcid: "P", fromConversation: true }]);
   });
+});
+
+it("the emoji table holds 130 distinct single code points", () => {
+  expect(new Set(CONVERSATION_EMOJI).size).toBe(130);
+  expect(CONVERSATION_EMOJI.filter((e) => [...e].length !== 1)).toEqual([]);
+  expect([CONVERSATION_EMOJI[0], CONVERSATION_EMOJI[129]]).toEqual(["😃", "🌏"]);
 });
 
 describe("two pages", () => {
