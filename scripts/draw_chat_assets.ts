@@ -193,8 +193,8 @@ const pictures: Picture[] = [
 ];
 
 /**
- * The hold-to-talk panel's animation in the house format: a round teal button holding five sound bars that
- * rise one after another over 1.5 s and settle where they started.
+ * The hold-to-talk panel's animation in the house format: five white sound bars, drawn on the panel's round
+ * teal button, that rise one after another over 1.5 s and settle where they started.
  */
 function imVoiceAnimation() {
   const size = 150;
@@ -208,7 +208,7 @@ function imVoiceAnimation() {
       keys: [
         [0, h],
         [Math.min(0.99, at + 0.25), Math.min(0.52, h * 2)],
-        [Math.min(0.99, at + 0.5), h * 0.7],
+        [Math.min(0.99, at + 0.5), Math.round(h * 70) / 100],
         [1, h],
       ] as [number, number][],
     };
@@ -219,19 +219,7 @@ function imVoiceAnimation() {
     w: size,
     h: size,
     durationMs: 1500,
-    bars: [
-      {
-        x: 15,
-        w: 120,
-        color: "#3CC8B4",
-        keys: [
-          [0, 0.8],
-          [0.5, 0.84],
-          [1, 0.8],
-        ] as [number, number][],
-      },
-      ...bars,
-    ],
+    bars,
   };
 }
 

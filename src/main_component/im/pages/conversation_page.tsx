@@ -81,7 +81,17 @@ function VoicePanel({
       <button
         type="button"
         aria-label="按住说话"
-        style={{ border: "none", background: "none", padding: 0, touchAction: "none", cursor: "pointer" }}
+        style={{
+          width: 150,
+          height: 150,
+          borderRadius: 75,
+          border: "none",
+          background: "#3CC8B4",
+          padding: 0,
+          touchAction: "none",
+          userSelect: "none",
+          cursor: "pointer",
+        }}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
           begin();
