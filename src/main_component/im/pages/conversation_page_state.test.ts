@@ -473,4 +473,18 @@ describe("two pages", () => {
     below.bus.commit("ReceiveMessage", { message: msg(), left: 0, hasPackage: false });
     expect(below.state.messages).toHaveLength(1);
   });
+
+  it("a page closing after the one below took the handlers back leaves them with that page", async () => {
+    const below = fixture();
+    below.state.open();
+    await below.answer([]);
+    const above = new ConversationPageState({ coversationType: 1, targetId: "Q" }, (below.state as any).deps);
+    above.open();
+    below.state.appeared();
+    above.close();
+    await below.answer([]);
+    await below.answer([]);
+    below.bus.commit("ReceiveMessage", { message: msg(), left: 0, hasPackage: false });
+    expect(below.state.messages).toHaveLength(1);
+  });
 });

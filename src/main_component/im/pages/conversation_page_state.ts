@@ -238,16 +238,19 @@ export class ConversationPageState
     void client.saveTextMessageDraft(this.conversationType, this.targetId, this.draftText ?? "");
     void client.clearMessagesUnreadStatus(this.conversationType, this.targetId);
     bus.commit("ConversationPageDispose");
-    for (const name of [
-      "ReceiveMessage",
-      "ReceiveReadReceipt",
-      "ReceiveReceiptRequest",
-      "ReceiveReceiptResponse",
-      "BlockMessage",
-    ] as const)
-      bus.removeListener(name);
+    // Once another page has taken the listeners, the names hold that page's callbacks, not this one's.
+    if (holder === this) {
+      for (const name of [
+        "ReceiveMessage",
+        "ReceiveReadReceipt",
+        "ReceiveReceiptRequest",
+        "ReceiveReceiptResponse",
+        "BlockMessage",
+      ] as const)
+        bus.removeListener(name);
+      holder = null;
+    }
     this.deps.media.stopPlayAudio();
-    if (holder === this) holder = null;
   }
 
   addIMHandler(): void {
@@ -512,7 +515,7 @@ export class ConversationPageState
 
   /** The rule is asked before the chooser opens and answered after the pick; a cancel ends it. */
   async addPhotoImage(): Promise<void> {
-    const allowed = this.deps.counts.canSendMessage(this.targetId);
+    const allowed = this.deps.counts.canSendMessage(this.targetId).catch(() => false);
     const path = await this.deps.media.pickImage();
     if (!path || this.closed) return;
     if (!(await allowed)) {
