@@ -42,7 +42,7 @@ const headerButton = {
 } as const;
 
 /** Hold to talk: a press records and loops the animation, letting go (or losing the touch) ends it. */
-function VoicePanel({
+export function VoicePanel({
   state,
   controller,
 }: {
