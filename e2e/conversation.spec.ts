@@ -272,3 +272,33 @@ async function picture(page: Page, type: string): Promise<Buffer> {
   }, type);
   return Buffer.from(data, "base64");
 }
+
+test("the menu quotes and selects; the selection is deleted from the tool bar", async ({
+  browser,
+  request,
+}) => {
+  const [me, partner] = await Promise.all([seedUser(request, "岛上的我"), seedUser(request, "海边的猫")]);
+  await inject(request, partner, me, { content: "第一句" });
+  await inject(request, partner, me, { content: "第二句" });
+  const a = await signedIn(browser, me);
+  await a.locator(`[data-conversation="${partner.tarvoId}"]`).click();
+  await expect(rows(a)).toHaveCount(2);
+
+  await longPress(a, rows(a).first().getByRole("button", { name: "消息" }));
+  await expect(a.getByRole("menuitem")).toHaveText(["删除", "引用消息", "多选", "取消"]);
+  await a.getByRole("menuitem", { name: "引用消息" }).click();
+  await expect(chat(a).locator("[data-quote]")).toContainText("第二句");
+  await sendText(a, "回你");
+  await expect(rows(a)).toHaveCount(3);
+  await expect(chat(a).locator("[data-quote]")).toHaveCount(0);
+
+  await longPress(a, rows(a).last().getByRole("button", { name: "消息" }));
+  await a.getByRole("menuitem", { name: "多选" }).click();
+  await expect(chat(a).getByRole("textbox", { name: "说点什么..." })).toBeHidden();
+  await rows(a).nth(1).click();
+  await rows(a).nth(2).click();
+  await chat(a).getByRole("button", { name: "删除" }).click();
+  await expect(rows(a)).toHaveCount(1);
+  await expect(rows(a).first()).toContainText("回你");
+  await expect(field(a)).toBeVisible();
+});
