@@ -302,3 +302,18 @@ test("the menu quotes and selects; the selection is deleted from the tool bar", 
   await expect(rows(a).first()).toContainText("回你");
   await expect(field(a)).toBeVisible();
 });
+
+test("a text the service's word check stops brings the block notice", async ({ browser, request }) => {
+  const [me, partner] = await Promise.all([seedUser(request, "岛上的我"), seedUser(request, "山间的风")]);
+  const word = `禁词${me.tarvoId}`;
+  expect((await request.post("/__test/im/settings", { data: { blockedWords: [word] } })).ok()).toBe(true);
+  const a = await signedIn(browser, me);
+  await openConversation(a, partner);
+  await sendText(a, `这里有${word}`);
+  await expect
+    .poll(() => a.evaluate(() => window.__host.toasts.map((t) => [t.text, t.length])))
+    .toContainEqual([
+      expect.stringMatching(/^敏感词被拦截,拦截类型:1,会话类型:1,目标ID:\d+,消息UID:\S+,扩展信息:$/),
+      "long",
+    ]);
+});
