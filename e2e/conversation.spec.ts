@@ -317,3 +317,23 @@ test("a text the service's word check stops brings the block notice", async ({ b
       "long",
     ]);
 });
+
+test("a held voice goes out and the partner's title says they are talking", async ({ browser, request }) => {
+  const [me, partner] = await Promise.all([seedUser(request, "岛上的我"), seedUser(request, "林中的鹿")]);
+  const a = await signedIn(browser, me);
+  const b = await signedIn(browser, partner);
+  await a.context().grantPermissions(["microphone"]);
+  await openConversation(a, partner);
+  await openConversation(b, me);
+  await chat(a).getByRole("button", { name: "语音", exact: true }).click();
+  const hold = chat(a).getByRole("button", { name: "按住说话" });
+  await hold.hover();
+  await a.mouse.down();
+  await expect(hold).toHaveAttribute("data-recording", "on");
+  await expect(chat(b).getByRole("heading")).toHaveText("对方正在讲话...");
+  await a.waitForTimeout(2300);
+  await a.mouse.up();
+  await expect(hold).toHaveAttribute("data-recording", "off");
+  await expect(rows(a)).toHaveCount(1);
+  await expect(rows(b).getByRole("button", { name: /^语音 2秒/ })).toBeVisible();
+});

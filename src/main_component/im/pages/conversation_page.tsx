@@ -50,16 +50,19 @@ export function VoicePanel({
   controller: AnimationController;
 }) {
   const holding = useRef(false);
+  // Set once the recorder runs, so that a hold can be timed from there.
+  const [recording, setRecording] = useState(false);
   const begin = () => {
     if (holding.current) return;
     holding.current = true;
     controller.repeat();
-    void MediaUtil.instance.startRecordAudio();
+    void MediaUtil.instance.startRecordAudio().then(() => setRecording(holding.current));
     state.willStartRecordVoice();
   };
   const end = () => {
     if (!holding.current) return;
     holding.current = false;
+    setRecording(false);
     controller.reset();
     void MediaUtil.instance.stopRecordAudio((path, seconds) => {
       if (path) state.willSendVoice(path, seconds);
@@ -81,6 +84,7 @@ export function VoicePanel({
       <button
         type="button"
         aria-label="按住说话"
+        data-recording={recording ? "on" : "off"}
         style={{
           width: 150,
           height: 150,
