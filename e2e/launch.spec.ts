@@ -262,10 +262,12 @@ test("a tapped local notification opens its conversation; one without a target o
   const tap = (payload: string) => callModule(page, "local_notifications", "selectNotification", { payload });
   await tap("type=conversation");
   await tap("type=conversation&targetId=42");
-  const conversation = page.locator('[data-placeholder="conversation"]');
+  const conversation = page.locator('[data-page="conversation"]');
   await expect(conversation).toBeVisible();
-  await expect(conversation.locator("dt", { hasText: "coversationType" }).locator("+ dd")).toHaveText("1");
-  await expect(conversation.locator("dt", { hasText: "targetId" }).locator("+ dd")).toHaveText('"42"');
+  await expect(conversation).toHaveCount(1);
+  await expect
+    .poll(async () => (await hostStats(page)).filter((s) => s.appEventId === "1008").map((s) => s.content))
+    .toMatchObject([{ targetId: "42", conversationType: 1 }]);
   await page.keyboard.press("Escape");
   await expect(conversation).toHaveCount(0);
   await expect(activeFrame(page)).toBeVisible();

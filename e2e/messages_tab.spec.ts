@@ -89,10 +89,9 @@ test("a tap opens the conversation with the partner's id and name", async ({ pag
   await openMessagesTab(page, me);
   await expect(row(page, partner).locator(".conversation-name")).toHaveText("海边的猫");
   await row(page, partner).click();
-  const opened = page.locator('[data-placeholder="conversation"]');
-  await expect(opened).toBeVisible();
-  // The placeholder page lists each argument's name beside its value.
-  await expect(opened).toContainText(`coversationType1targetId"${partner.tarvoId}"targetName"海边的猫"`);
+  const opened = page.locator('[data-page="conversation"]');
+  await expect(opened.getByRole("heading")).toHaveText("海边的猫");
+  await expect(opened.getByRole("log", { name: "聊天记录" })).toContainText("你好");
 });
 
 test("a lost connection asks to sign in again, and the answer restarts the app from the launch page", async ({

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { openApp, recordPlayback, sessionOf } from "./support/app.ts";
+import { hostStats, openApp, recordPlayback, sessionOf } from "./support/app.ts";
 import { requestLog, type SeededUser, seedUser } from "./support/server.ts";
 
 async function log(request: APIRequestContext, path: string) {
@@ -116,10 +116,11 @@ test("a feed avatar opens its author's profile with back, chat and more; follow 
   // Chat: a conversation with the author's instant-messaging id (the system id) and name.
   const { tarvoId } = await (await request.get(`/__test/actions/user/${author}`)).json();
   await other.locator(".person-toolbar").getByRole("button", { name: "私聊" }).click();
-  const conversation = page.locator('[data-placeholder="conversation"]');
-  await expect(conversation).toBeVisible();
-  await expect(conversation).toContainText(`targetId"${tarvoId}"`);
-  await expect(conversation).toContainText(`targetName"${name}"`);
+  const conversation = page.locator('[data-page="conversation"]');
+  await expect(conversation.getByRole("heading")).toHaveText(name);
+  await expect
+    .poll(async () => (await hostStats(page)).filter((s) => s.appEventId === "1008").map((s) => s.content))
+    .toMatchObject([{ targetId: tarvoId }]);
 });
 
 test("a profile opened with an empty instant-messaging id offers no chat; the own id shows no actions", async ({

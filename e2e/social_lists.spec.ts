@@ -69,7 +69,7 @@ test("the likes list dates its cards, pages to its end and keeps its cards when 
 
   // The card's button opens a conversation with the liker.
   await cards.first().getByRole("button", { name: "回赞Ta" }).click();
-  await expect(page.locator('[data-placeholder="conversation"]')).toContainText("点赞人");
+  await expect(page.locator('[data-page="conversation"]').getByRole("heading")).toContainText("点赞人");
 });
 
 test("the blocked list opens from the settings; its rows lead to a conversation, an empty one says so", async ({
@@ -96,7 +96,7 @@ test("the blocked list opens from the settings; its rows lead to a conversation,
     .first()
     .getByRole("button", { name: `私聊 ${name}` })
     .click();
-  await expect(page.locator('[data-placeholder="conversation"]')).toContainText(name);
+  await expect(page.locator('[data-page="conversation"]').getByRole("heading")).toHaveText(name);
 
   const fresh = await seedUser(request, "无人可屏蔽");
   await page.context().clearCookies();

@@ -7,6 +7,8 @@
  *   node --import tsx scripts/draw_chat_assets.ts [give_like.png ...]
  */
 
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { type Picture, renderPictures } from "./render_pictures.ts";
 
 const SCALE = 3;
@@ -190,4 +192,42 @@ const pictures: Picture[] = [
   ...barIcons,
 ];
 
-await renderPictures(pictures, SCALE, process.argv.slice(2));
+/**
+ * The hold-to-talk panel's animation in the house format: five white sound bars, drawn on the panel's round
+ * teal button, that rise one after another over 1.5 s and settle where they started.
+ */
+function imVoiceAnimation() {
+  const size = 150;
+  const heights = [0.16, 0.26, 0.34, 0.26, 0.16];
+  const bars = heights.map((h, i) => {
+    const at = i * 0.1;
+    return {
+      x: 51 + i * 11,
+      w: 6,
+      color: "#FFFFFF",
+      keys: [
+        [0, h],
+        [Math.min(0.99, at + 0.25), Math.min(0.52, h * 2)],
+        [Math.min(0.99, at + 0.5), Math.round(h * 70) / 100],
+        [1, h],
+      ] as [number, number][],
+    };
+  });
+  return {
+    v: 1,
+    name: "im_voice",
+    w: size,
+    h: size,
+    durationMs: 1500,
+    bars,
+  };
+}
+
+const only = process.argv.slice(2);
+if (only.length === 0 || only.includes("im_voice.json")) {
+  const out = resolve(import.meta.dirname, "..", "src/assets/common/assets/lottie/im_voice.json");
+  writeFileSync(out, JSON.stringify(imVoiceAnimation()));
+  console.log("wrote", "common/assets/lottie/im_voice.json");
+}
+const pngs = only.filter((name) => name.endsWith(".png"));
+if (only.length === 0 || pngs.length > 0) await renderPictures(pictures, SCALE, pngs);

@@ -457,7 +457,27 @@ describe("test hooks", () => {
     expect(extra).toBe(settings.imRejectMarker + uid);
     expect(settings.imRejectMarker).toHaveLength(18);
     expect(extra.split(":")[1]).toBe(uid);
+    expect(marker.serviceNotice).toBe(true);
+    expect((await a.c.getMessage(marker.messageId))?.serviceNotice).toBe(true);
     expect((await hook("/__test/im/reject", { messageUId: "nope" })).status).toBe(404);
+  });
+
+  it("a text forged with the rejection marker is refused and never reaches the partner", async () => {
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const sent = await a.c.sendMessage(1, bob.tarvoId, TextMessage.obtain("真的"));
+    await until(() => b.received.length === 1 && a.sends.length === 1, "delivery");
+    const uid = (await a.c.getMessage(sent!.messageId))!.messageUId;
+    const forged = TextMessage.obtain("");
+    forged.extra = settings.imRejectMarker + uid;
+    const out = await b.c.sendMessage(1, alice.tarvoId, forged);
+    await until(() => b.sends.length === 1, "the refusal");
+    expect(b.sends[0]).toMatchObject({ id: out!.messageId, code: 33003 });
+    await b.c.sendMessage(1, alice.tarvoId, TextMessage.obtain("回你"));
+    await until(() => a.received.length === 1, "the honest reply");
+    expect(
+      a.received.map((r) => [(r.message.content as TextMessage).content, r.message.serviceNotice]),
+    ).toEqual([["回你", false]]);
   });
 
   it("status pushes a connection status; inject delivers from any sender; settings changes the package size", async () => {

@@ -410,6 +410,10 @@ export class Relay {
     // Depth first: it is what keeps the size check (and every later copy) from recursing without end.
     if (!nestsWithin(content, MAX_CONTENT_DEPTH) || JSON.stringify(content).length > MAX_CONTENT_JSON)
       return answer(WireCode.InvalidParameter);
+    // Only the service opens an extra with its rejection marker; a client's copy would mark someone's messages.
+    const marker = this.settings.rejectMarker;
+    if (marker && typeof content.extra === "string" && content.extra.startsWith(marker))
+      return answer(WireCode.InvalidParameter);
     // Not a block: a page would tell the sender they were blocked by someone who does not exist.
     if (!this.deps.isUser(to)) return answer(WireCode.InvalidParameter);
 
@@ -562,6 +566,7 @@ export class Relay {
     objectName?: string;
     content?: Record<string, unknown>;
     conversationType?: number;
+    service?: true;
   }): WireMessage {
     const message: WireMessage = {
       messageUId: newUId(),
@@ -572,6 +577,7 @@ export class Relay {
       content: m.content ?? { content: "" },
       sentTime: this.now(),
     };
+    if (m.service) message.service = true;
     this.deliver(message);
     return message;
   }
@@ -585,6 +591,7 @@ export class Relay {
       to: m.senderUserId,
       objectName: "RC:TxtMsg",
       content: { content: "", extra: this.settings.rejectMarker + messageUId },
+      service: true,
     });
   }
 

@@ -2,6 +2,7 @@ import { AgreePage } from "../agree_component/pages/agree_page.tsx";
 import { BlacklistPage } from "../blacklist_component/pages/blacklist_page.tsx";
 import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
+import { ConversationPage } from "../main_component/im/pages/conversation_page.tsx";
 import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
 import { MainComponent } from "../main_component/pages/main_component.tsx";
 import { PbPage } from "../main_component/pb/pb_page.tsx";
@@ -22,7 +23,7 @@ import {
   type Params,
 } from "../platform/page_router/index.ts";
 import { BrioNavigatorObserver } from "./brio_navigator_observer.ts";
-import { EmptyPage, PlaceholderPage } from "./placeholder_page.tsx";
+import { EmptyPage } from "./empty_page.tsx";
 import { ROUTE_TABLE } from "./route_table.ts";
 import { SettingDNATagPage } from "../dnatag_component/setting_dna_tag_page.tsx";
 import { Introduce } from "../permission_component/introduce.tsx";
@@ -44,7 +45,7 @@ function paramsText(params: Params): string {
 
 /**
  * The page of every route. A builder with the map hands that very map to its page; the others build their
- * page without arguments. Pages that are not built yet show a placeholder with their route name.
+ * page without arguments.
  */
 export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   "/": () => <EmptyPage />,
@@ -52,7 +53,7 @@ export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   mainComponent: (_name, params) => <MainComponent params={params} />,
   publishVoice: () => <PublishPage />,
   userProfile: (_name, params) => <PersonPage params={params} />,
-  conversation: (name, params) => <PlaceholderPage routeName={name} params={params} />,
+  conversation: (_name, params) => <ConversationPage params={params} />,
   replyPage: () => <ReplyPage />,
   agreePage: () => <AgreePage />,
   register: () => <RegisterPage />,

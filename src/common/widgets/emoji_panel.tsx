@@ -1,7 +1,16 @@
 import { EMOJI_SET } from "../utils/emoji_set.ts";
 
 /** The emoji panel below an input bar: a 200-high grid; a tap hands one emoji to `onEmoji`. */
-export function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
+export function EmojiPanel({
+  onEmoji,
+  emoji: set = EMOJI_SET,
+  fontSize = 25,
+}: {
+  onEmoji: (emoji: string) => void;
+  /** The emoji offered, in order; the app's set by default. */
+  emoji?: readonly string[];
+  fontSize?: number;
+}) {
   return (
     <fieldset
       aria-label="表情"
@@ -20,7 +29,7 @@ export function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
         minWidth: 0,
       }}
     >
-      {EMOJI_SET.map((emoji) => (
+      {set.map((emoji) => (
         <button
           key={emoji}
           type="button"
@@ -30,7 +39,7 @@ export function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
             height: 40,
             border: "none",
             background: "none",
-            fontSize: 25,
+            fontSize,
             padding: 0,
             cursor: "pointer",
           }}

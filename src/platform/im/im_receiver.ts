@@ -128,6 +128,7 @@ export class ImReceiver {
     if (m.content instanceof RecallNotificationMessage)
       m.content.recalledBySelf = m.content.operatorId === self;
     m.messageUId = w.messageUId;
+    m.serviceNotice = w.service === true;
     if (!live) m.receivedStatus = RCReceivedStatus.Read;
     store.putMessage(m.toStored());
     // Fetched history never brings back a conversation the user removed, nor counts as unread.

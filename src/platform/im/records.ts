@@ -38,6 +38,8 @@ export class Message {
   messageUId = "";
   extra = "";
   readReceiptInfo?: ReadReceiptInfo;
+  /** The service's own notice (it alone can mark one so), never a user's message. */
+  serviceNotice = false;
 
   copy(): Message {
     const m = Object.assign(new Message(), this);
@@ -66,6 +68,7 @@ export class Message {
     };
     // What could not be read is not kept; the mark makes it read back as unknown, not as an empty content.
     if (this.content instanceof UnknownMessage && this.content.unreadable) stored.contentUnreadable = true;
+    if (this.serviceNotice) stored.serviceNotice = true;
     return stored;
   }
 
@@ -86,6 +89,7 @@ export class Message {
     m.messageUId = s.messageUId;
     m.extra = s.extra;
     m.readReceiptInfo = s.readReceiptInfo ? ReadReceiptInfo.from(s.readReceiptInfo) : undefined;
+    m.serviceNotice = s.serviceNotice === true;
     return m;
   }
 }
@@ -107,6 +111,7 @@ export interface StoredMessage {
   readReceiptInfo: Partial<ReadReceiptInfo> | null;
   /** The content came in a form that could not be read; `content` then holds nothing of it. */
   contentUnreadable?: true;
+  serviceNotice?: true;
 }
 
 export class Conversation {

@@ -15,6 +15,8 @@ export interface WireMessage {
   objectName: string;
   content: Record<string, unknown>;
   sentTime: number;
+  /** Set by the service alone, on its own notices; a client's send frame has no way to carry it. */
+  service?: true;
 }
 
 export type WireEvent =
@@ -166,7 +168,17 @@ function parseMessage(o: unknown): WireMessage | null {
   const { messageUId, conversationType, senderUserId, targetId, objectName, content, sentTime } = o;
   if (!isId(messageUId) || !isNum(conversationType) || !isStr(senderUserId) || !isStr(targetId)) return null;
   if (!isStr(objectName) || !isMap(content) || !isNum(sentTime)) return null;
-  return { messageUId, conversationType, senderUserId, targetId, objectName, content, sentTime };
+  const message: WireMessage = {
+    messageUId,
+    conversationType,
+    senderUserId,
+    targetId,
+    objectName,
+    content,
+    sentTime,
+  };
+  if (o.service === true) message.service = true;
+  return message;
 }
 
 /** The well-formed messages of a list; an ill-formed one is left out, never the whole list. */

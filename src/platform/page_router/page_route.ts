@@ -32,6 +32,7 @@ export class PageRoute {
   private settle!: (value: unknown) => void;
   private done = false;
   private readonly backHandlers: BackHandler[] = [];
+  private leaveHandlers: (() => void)[] = [];
 
   constructor(
     readonly container: PageContainer,
@@ -97,6 +98,27 @@ export class PageRoute {
   /** The handlers, newest first. */
   get handlersNewestFirst(): BackHandler[] {
     return this.backHandlers.slice().reverse();
+  }
+
+  /** Runs once when the route is taken off its navigator, before the route below hears Appear. */
+  addLeaveHandler(handler: () => void): () => void {
+    this.leaveHandlers.push(handler);
+    return () => {
+      this.leaveHandlers = this.leaveHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** The router calls this as it takes the route off; each handler runs once. */
+  runLeaveHandlers(): void {
+    const handlers = this.leaveHandlers;
+    this.leaveHandlers = [];
+    for (const h of handlers) {
+      try {
+        h();
+      } catch (e) {
+        console.error("page route: leave handler failed", e);
+      }
+    }
   }
 
   /** Completes the pusher's future once; later calls are ignored. */

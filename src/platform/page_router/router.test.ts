@@ -40,6 +40,29 @@ afterEach(() => {
 });
 
 describe("route bookkeeping", () => {
+  it("runs a route's leave handlers once as it is popped or removed, before the page below hears Appear", () => {
+    const below = pushPage("mainComponent");
+    const top = pushPage("publishVoice");
+    below.addLeaveHandler(() => events.push("left mainComponent"));
+    top.addLeaveHandler(() => events.push("left publishVoice"));
+    events.length = 0;
+    router.pop();
+    router.pop();
+    expect(events.filter((e) => !e.startsWith("Disappear"))).toEqual([
+      "left publishVoice",
+      "Appear mainComponent",
+      "left mainComponent",
+      "Appear launchPage",
+    ]);
+    const quiet = pushPage("mainComponent");
+    pushPage("publishVoice");
+    quiet.addLeaveHandler(() => events.push("left quietly"));
+    events.length = 0;
+    quiet.pop();
+    quiet.pop();
+    expect(events).toEqual(["left quietly"]);
+  });
+
   it("reports Appear and Disappear for pages, dialogs over pages and dialogs over dialogs", () => {
     const main = pushPage("mainComponent");
     expect(events.splice(0)).toEqual(["Appear mainComponent", "Disappear launchPage"]);

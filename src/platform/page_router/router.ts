@@ -291,6 +291,7 @@ export class PageRouter {
     if (i < 0) return false;
     c.routes.splice(i, 1);
     c.layers.splice(c.layers.indexOf(route), 1);
+    route.runLeaveHandlers();
     route.finish(result);
     const previous = i > 0 ? c.routes[i - 1] : c.root;
     this.tellNavigator((o) => o.didRemove?.(route, previous));
@@ -300,6 +301,7 @@ export class PageRouter {
 
   private popTop(c: PageContainer, result: unknown, animated: boolean): void {
     const route = c.routes.pop()!;
+    route.runLeaveHandlers();
     if (route.settings) this.report(ContainerLifecycle.Disappear, route.settings);
     const now = c.routes[c.routes.length - 1];
     this.report(ContainerLifecycle.Appear, now?.settings ?? c.settings);

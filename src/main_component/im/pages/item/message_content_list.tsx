@@ -19,6 +19,8 @@ import { ValueNotifier } from "./value_notifier.ts";
 export interface MessageContentListHandle {
   updateData(messages: readonly Message[], multiSelect: boolean, selectedIds: number[]): void;
   refreshItem(message: Message): void;
+  /** Takes the bus's "BurnMessage" listener (back) for this list's countdowns. */
+  listenForBurns(): void;
 }
 
 /** How far from the top end still counts as at the top. */
@@ -61,9 +63,19 @@ export const MessageContentList = forwardRef<
   const burnRef = useRef(props.burnCountdowns);
   burnRef.current = props.burnCountdowns;
 
+  const listenForBurns = useCallback(() => {
+    EventBus.instance.addListener("BurnMessage", (arg) => {
+      const id = arg?.messageId;
+      if (typeof id !== "number") return;
+      const notifier = countdowns.current.get(id);
+      if (notifier && typeof arg.remainDuration === "number") notifier.value = arg.remainDuration;
+    });
+  }, []);
+
   useImperativeHandle(
     ref,
     () => ({
+      listenForBurns,
       updateData(messages, multiSelect, selectedIds) {
         multi.current = multiSelect;
         selected.current = selectedIds;
@@ -73,22 +85,17 @@ export const MessageContentList = forwardRef<
         rows.current.get(message.messageId)?.refreshUI(message);
       },
     }),
-    [bloc],
+    [bloc, listenForBurns],
   );
 
   useEffect(() => {
     const stop = bloc.outListData(setSnapshot);
-    EventBus.instance.addListener("BurnMessage", (arg) => {
-      const id = arg?.messageId;
-      if (typeof id !== "number") return;
-      const notifier = countdowns.current.get(id);
-      if (notifier && typeof arg.remainDuration === "number") notifier.value = arg.remainDuration;
-    });
+    listenForBurns();
     return () => {
       stop();
       bloc.dispose();
     };
-  }, [bloc]);
+  }, [bloc, listenForBurns]);
 
   // A new snapshot starts again at the last recorded offset.
   useEffect(() => {
