@@ -147,7 +147,14 @@ export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
  * screen sends them, so whatever the press opened also meets the click that follows the lift.
  */
 export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
-  const box = await target.boundingBox();
+  // A list that has just grown may still be scrolling: press where the element has come to rest.
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(50);
+    const next = await target.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   if (!box) throw new Error("long press on an element that is not shown");
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
