@@ -33,7 +33,13 @@ export function useThumbnailUrl(asset: AssetEntity, size = 200): Shown & { retry
 }
 
 /** "加载失败", centred in what holds it. */
-export function LoadFailed({ fontSize = 12 }: { fontSize?: number }) {
+export function LoadFailed({
+  fontSize = 12,
+  color = "rgba(255, 255, 255, 0.7)",
+}: {
+  fontSize?: number;
+  color?: string;
+}) {
   return (
     <div
       role="img"
@@ -47,7 +53,7 @@ export function LoadFailed({ fontSize = 12 }: { fontSize?: number }) {
         textAlign: "center",
       }}
     >
-      <XQScaleText fontSize={fontSize} color="rgba(255, 255, 255, 0.7)" maxScale={1.3}>
+      <XQScaleText fontSize={fontSize} color={color} maxScale={1.3}>
         加载失败
       </XQScaleText>
     </div>

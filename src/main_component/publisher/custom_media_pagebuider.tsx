@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { ZoomImage } from "../../platform/image_viewer/index.ts";
 import { type AssetEntity, PhotoLibrary } from "../../platform/photo_library/index.ts";
-import type { CustomAssetPickerViewerBuilderDelegate } from "./custom_assetpicker_viewer_bgdelegate.tsx";
+import { LoadFailed } from "./assets_builder.tsx";
 import { XQScaleText } from "./custom_scale_text.tsx";
+import type { CustomAssetPickerViewerBuilderDelegate } from "./custom_assetpicker_viewer_bgdelegate.tsx";
 
 /** Asks once whether the asset is on the device; draws the page from the first answer on. */
 export function CustomLocallyAvailableBuilder({
@@ -51,26 +52,6 @@ function useOriginUrl(asset: AssetEntity): { url: string | null; failed: boolean
   return state;
 }
 
-function Failed() {
-  return (
-    <div
-      role="img"
-      aria-label="加载失败"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <XQScaleText fontSize={18} color="#fff">
-        加载失败
-      </XQScaleText>
-    </div>
-  );
-}
-
 function ZoomablePicture({
   asset,
   delegate,
@@ -79,7 +60,7 @@ function ZoomablePicture({
   delegate: CustomAssetPickerViewerBuilderDelegate;
 }) {
   const { url, failed } = useOriginUrl(asset);
-  if (failed) return <Failed />;
+  if (failed) return <LoadFailed fontSize={18} color="#fff" />;
   return (
     <ZoomImage
       src={url}
@@ -91,7 +72,7 @@ function ZoomablePicture({
       gestureMaxScale={4}
       durationMs={200}
       onTap={() => delegate.switchDisplayingDetail()}
-      failed={<Failed />}
+      failed={<LoadFailed fontSize={18} color="#fff" />}
     />
   );
 }
