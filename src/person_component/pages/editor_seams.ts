@@ -7,32 +7,6 @@ export interface PickedPicture {
   path: string;
 }
 
-/** The cropper's settings for an avatar: a square cut under a round guide, saved as a JPEG. */
-export const AVATAR_CROP_OPTIONS: Omit<CropImageOptions, "sourcePath"> = {
-  aspectRatio: { ratioX: 1, ratioY: 1 },
-  aspectRatioPresets: ["square"],
-  cropStyle: "circle",
-  compressFormat: "jpg",
-  compressQuality: 90,
-  androidUiSettings: {
-    toolbarColor: "#000000",
-    toolbarWidgetColor: "#FFFFFF",
-    showCropGrid: false,
-    lockAspectRatio: false,
-    hideBottomControls: true,
-    initAspectRatio: "square",
-  },
-  iosUiSettings: {
-    title: "",
-    doneButtonTitle: "完成",
-    cancelButtonTitle: "上一步",
-    aspectRatioLockEnabled: false,
-    resetAspectRatioEnabled: true,
-    rotateButtonsHidden: false,
-    resetButtonHidden: false,
-  },
-};
-
 export const editorSeams = {
   /** One picture from the gallery, or null; must be called straight from the user's tap. */
   pickImage: (): Promise<PickedPicture | null> => ImagePicker.pickImage(),

@@ -11,7 +11,8 @@ import { closeOwnPage } from "../../moxa_brio_ex/close_own_page.ts";
 import { FileStore } from "../../platform/files/file_store.ts";
 import { type PageRoute, type Params, PageRouter, usePageRoute } from "../../platform/page_router/index.ts";
 import { UsgsModel } from "../states/user_profile_model.ts";
-import { AVATAR_CROP_OPTIONS, editorSeams } from "./editor_seams.ts";
+import { avatarCropOptions } from "../../main_component/pages/register/avatar_crop.ts";
+import { editorSeams } from "./editor_seams.ts";
 import "./person_editor.css";
 
 /** Between the pick and the cropper, so the gallery has gone before the cropper opens. */
@@ -98,7 +99,7 @@ export function PersonEditor({ params }: { params: Params }) {
         setCropStatus("picked");
         timer.current = setTimeout(() => {
           timer.current = null;
-          void editorSeams.cropImage({ ...AVATAR_CROP_OPTIONS, sourcePath: picked.path }).then((result) => {
+          void editorSeams.cropImage(avatarCropOptions(picked.path)).then((result) => {
             if (result && alive.current) void avatarChosen(result.path);
           });
         }, CROP_DELAY_MS);

@@ -1,8 +1,9 @@
 import type { CropImageOptions } from "../../../platform/image_cropper/index.ts";
 
 /**
- * How an avatar is cropped: a square under a circle guide, saved as JPEG of quality 90; on Android a black
- * toolbar with white controls and no grid or bottom controls, on iOS "完成" and "上一步" without a title.
+ * How an avatar is cropped, in registration and in the profile editor: a square under a circle guide, saved as
+ * JPEG of quality 90; on Android a black toolbar with white controls and no grid or bottom controls, on iOS
+ * "完成" and "上一步" without a title, with the rotate and reset buttons.
  */
 export function avatarCropOptions(sourcePath: string): CropImageOptions {
   return {
@@ -27,6 +28,8 @@ export function avatarCropOptions(sourcePath: string): CropImageOptions {
       showCancelConfirmationDialog: false,
       resetAspectRatioEnabled: true,
       aspectRatioLockEnabled: false,
+      rotateButtonsHidden: false,
+      resetButtonHidden: false,
     },
   };
 }
