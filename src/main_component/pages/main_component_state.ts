@@ -44,6 +44,25 @@ export const BACK_TOAST_MS = 1000;
 /** A second back press within this time sends the app to the background. */
 export const DOUBLE_BACK_MS = 1000;
 export const HELLO_DELAY_MS = 750;
+
+/**
+ * A root page's answer to the back key: never popped by it; a second press within `DOUBLE_BACK_MS` sends the
+ * app to the background, a first one says how.
+ */
+export class DoubleBackToBackground {
+  private lastPress = 0;
+
+  press(): true {
+    const now = Date.now();
+    if (now - this.lastPress <= DOUBLE_BACK_MS) {
+      void AppControl.moveToBackground();
+    } else {
+      TarvoToast.showToast(BACK_TOAST, BACK_TOAST_MS);
+      this.lastPress = now;
+    }
+    return true;
+  }
+}
 export const HELLO_SHOWN_MS = 3000;
 
 /** The page type of each tab. */
@@ -85,7 +104,7 @@ const audio = () => AudioPlayerManager.sharedInstance;
 export class MainComponentState extends ChangeNotifier implements AppLifecycleObserver {
   currentIndex = 0;
   /** Milliseconds since the epoch of the last back press that showed the toast. */
-  lastBackPress = 0;
+  private readonly backPress = new DoubleBackToBackground();
   /** Counts jumps, so that the view moves the pager even to the page it already shows. */
   jumps = 0;
   private readonly kids: KidsModeCalls;
@@ -180,14 +199,7 @@ export class MainComponentState extends ChangeNotifier implements AppLifecycleOb
 
   /** The frame's own answer to a back press: it is never popped by one. */
   onWillPop(): boolean {
-    const now = Date.now();
-    if (now - this.lastBackPress <= DOUBLE_BACK_MS) {
-      void AppControl.moveToBackground();
-    } else {
-      TarvoToast.showToast(BACK_TOAST, BACK_TOAST_MS);
-      this.lastBackPress = now;
-    }
-    return true;
+    return this.backPress.press();
   }
 
   // ------------------------------------------------------------------ lifecycle

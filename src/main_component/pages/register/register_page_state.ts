@@ -3,8 +3,7 @@ import type { AccountUid } from "../../../common/states/ids.ts";
 import { sessionUid } from "../../../common/states/view_model/session_uid.ts";
 import { UserUpdateModel } from "../../../common/states/view_model/user_update_model.ts";
 import { TarvoToast } from "../../../common/utils/tarvo_toast.tsx";
-import { AppControl } from "../../../platform/app_control/app_control.ts";
-import { BACK_TOAST, BACK_TOAST_MS, DOUBLE_BACK_MS } from "../main_component_state.ts";
+import { DoubleBackToBackground } from "../main_component_state.ts";
 import type { RegisterModel } from "./register_model.ts";
 
 /** The four pages of registration, in pager order. */
@@ -40,7 +39,7 @@ const uid = () => sessionUid() as AccountUid;
  */
 export class RegisterPageState extends ChangeNotifier {
   /** Milliseconds since the epoch of the last back press that showed the toast. */
-  lastBackPress = 0;
+  private readonly backPress = new DoubleBackToBackground();
   /** How many pages, from the first, the flow has opened: only these can be swiped to. */
   reachable = 1;
   /** The personality tags as confirmed, kept apart so a repeated interest confirm never doubles them. */
@@ -105,13 +104,6 @@ export class RegisterPageState extends ChangeNotifier {
 
   /** Never leaves the page: a second press within a second sends the app to the background. */
   onBackPressed(): boolean {
-    const now = Date.now();
-    if (now - this.lastBackPress <= DOUBLE_BACK_MS) {
-      void AppControl.moveToBackground();
-    } else {
-      TarvoToast.showToast(BACK_TOAST, BACK_TOAST_MS);
-      this.lastBackPress = now;
-    }
-    return true;
+    return this.backPress.press();
   }
 }
