@@ -1,5 +1,5 @@
+import { BackButton } from "../common/widgets/back_button.tsx";
 import { type ReactNode, useRef } from "react";
-import { assetUrl } from "../assets/asset_url.ts";
 import type { AccountUid } from "../common/states/ids.ts";
 import { sessionUid } from "../common/states/view_model/session_uid.ts";
 import { UserUpdateModel } from "../common/states/view_model/user_update_model.ts";
@@ -65,19 +65,7 @@ export function SettingDNATagPage() {
   return (
     <div className="dna-setting-page" data-page="settingDNATagPage">
       <header className="dna-dark-bar">
-        <button
-          type="button"
-          className="dna-dark-back"
-          aria-label="返回"
-          onClick={() => void closeOwnPage(route)}
-        >
-          <img
-            src={assetUrl("common", "assets/images/navigation_back_white.png")}
-            alt=""
-            width={24}
-            height={24}
-          />
-        </button>
+        <BackButton className="dna-dark-back" onClick={() => void closeOwnPage(route)} white />
       </header>
       <div className="dna-pager">
         <PageView pages={pages.current} controller={pager} label="标签设置" />

@@ -1,4 +1,4 @@
-import { assetUrl } from "../assets/asset_url.ts";
+import { BackButton } from "../common/widgets/back_button.tsx";
 import { useKidsNavigator } from "./kids_navigator.tsx";
 
 /** The white top bar of youth mode's pages: only the back button, which pops the page without a result. */
@@ -6,9 +6,7 @@ export function KidsTopBar() {
   const nav = useKidsNavigator();
   return (
     <header className="kids-top-bar">
-      <button type="button" className="kids-back" aria-label="返回" onClick={() => nav.pop()}>
-        <img src={assetUrl("common", "assets/images/navigation_back.png")} alt="" width={22} height={22} />
-      </button>
+      <BackButton className="kids-back" onClick={() => nav.pop()} size={22} />
     </header>
   );
 }

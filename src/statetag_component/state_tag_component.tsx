@@ -1,3 +1,4 @@
+import { BackButton } from "../common/widgets/back_button.tsx";
 import { useEffect, useRef, useState } from "react";
 import { assetUrl } from "../assets/asset_url.ts";
 import { useModel } from "../common/states/use_model.ts";
@@ -17,16 +18,7 @@ function asCallback(value: unknown): StateCallback | null {
 
 /** The white back picture of the dark pages. */
 export function DarkBackButton(props: { onTap: () => void }) {
-  return (
-    <button type="button" className="state-dark-back" aria-label="返回" onClick={props.onTap}>
-      <img
-        src={assetUrl("common", "assets/images/navigation_back_white.png")}
-        alt=""
-        width={24}
-        height={24}
-      />
-    </button>
-  );
+  return <BackButton className="state-dark-back" onClick={props.onTap} white />;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { BackButton } from "../../common/widgets/back_button.tsx";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../assets/asset_url.ts";
 import { sessionUid } from "../../common/states/view_model/session_uid.ts";
@@ -151,14 +152,7 @@ export function PersonEditor({ params }: { params: Params }) {
   return (
     <div className="person-editor" data-page="person_editor">
       <header className="person-editor-bar">
-        <button
-          type="button"
-          className="person-editor-back"
-          aria-label="返回"
-          onClick={() => void closeOwnPage(route)}
-        >
-          <img src={assetUrl("common", "assets/images/navigation_back.png")} alt="" width={24} height={24} />
-        </button>
+        <BackButton className="person-editor-back" onClick={() => void closeOwnPage(route)} />
         <h1>编辑资料</h1>
       </header>
       <div className="person-editor-body">

@@ -1,3 +1,4 @@
+import { BackButton } from "../../../common/widgets/back_button.tsx";
 import { useEffect, useId, useState } from "react";
 import { assetUrl } from "../../../assets/asset_url.ts";
 import { ModelProvider, useSelectModel } from "../../../common/states/model_provider.tsx";
@@ -34,14 +35,7 @@ function PublishBody() {
   return (
     <div className="publish-page" data-page="publishVoice" data-status={status}>
       <div className="publish-back-row">
-        <button
-          type="button"
-          className="publish-back"
-          aria-label="返回"
-          onClick={() => void closeOwnPage(route)}
-        >
-          <img src={assetUrl("common", "assets/images/navigation_back.png")} alt="" width={19} height={19} />
-        </button>
+        <BackButton className="publish-back" onClick={() => void closeOwnPage(route)} size={19} />
       </div>
       <section className="publish-card" aria-labelledby={titleId}>
         <img

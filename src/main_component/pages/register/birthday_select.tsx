@@ -1,5 +1,5 @@
+import { BackButton } from "../../../common/widgets/back_button.tsx";
 import { useState } from "react";
-import { assetUrl } from "../../../assets/asset_url.ts";
 import { useProvidedModel, useSelectModel } from "../../../common/states/model_provider.tsx";
 import { DateWheelPicker } from "../../../common/widgets/wheel_picker/date_wheel_picker.tsx";
 import { type YMD, ymdOf } from "../../../common/widgets/wheel_picker/date_wheel.ts";
@@ -82,14 +82,7 @@ function BirthdayPage(props: { callback: BirthdayCallback | null }) {
   return (
     <div className="birthday-page" data-page="birthday">
       <header className="register-bar">
-        <button
-          type="button"
-          className="register-back"
-          aria-label="返回"
-          onClick={() => void closeOwnPage(route)}
-        >
-          <img src={assetUrl("common", "assets/images/navigation_back.png")} alt="" width={24} height={24} />
-        </button>
+        <BackButton className="register-back" onClick={() => void closeOwnPage(route)} />
       </header>
       <main className="register-scroll">
         <BirthdayBody
