@@ -10,6 +10,23 @@ async function openDetail(page: Page, viewer: SeededUser, args?: Record<string, 
   await expect(page.locator('[data-page="pb"]')).toBeVisible();
 }
 
+/**
+ * Starts the app with the post detail opened by the host above the launch page (`?open=pbPage`), as a link
+ * does at a cold start: the page shows while the launch page below is still signing in.
+ */
+async function openDetailCold(page: Page, viewer: SeededUser, args?: Record<string, unknown>) {
+  const query = args ? `&args=${encodeURIComponent(JSON.stringify(args))}` : "";
+  await openApp(page, { session: sessionOf(viewer), path: `/?open=pbPage${query}` });
+  await expect(page.locator('[data-page="pb"]')).toBeVisible();
+}
+
+/** Closing the post detail shows the main frame the sign-in opened below it. */
+async function closeToMainFrame(page: Page) {
+  await page.getByRole("button", { name: "返回" }).first().click();
+  await expect(page.locator('[data-page="pb"]')).toHaveCount(0);
+  await expect(page.locator('[data-page="mainComponent"]')).toBeVisible();
+}
+
 async function sent(request: APIRequestContext, path: string, key: string, value: string) {
   return (await requestLog(request)).filter((e: LoggedRequest) => e.path === path && e.params[key] === value);
 }
@@ -63,7 +80,7 @@ test("a busy moment shows its first page, pages on at the end and stops after th
     likes: 2,
   });
   const id = String(moment.id);
-  await openDetail(page, me, { frsId: moment.id, nickName: "海边的风" });
+  await openDetailCold(page, me, { frsId: moment.id, nickName: "海边的风" });
 
   await expect(page.locator("[data-pb-title]")).toHaveText("海边的风");
   expect(await sent(request, "/moment/showdetail", "id", id)).toHaveLength(1);
@@ -94,6 +111,7 @@ test("a busy moment shows its first page, pages on at the end and stops after th
   await toListEnd(page);
   await page.waitForTimeout(300);
   expect(await pages()).toHaveLength(2);
+  await closeToMainFrame(page);
 });
 
 test("opened without arguments the page asks for moment 0 and shows the failure", async ({
@@ -101,7 +119,7 @@ test("opened without arguments the page asks for moment 0 and shows the failure"
   request,
 }) => {
   const me = await seedUser(request, "读者");
-  await openDetail(page, me);
+  await openDetailCold(page, me);
   await expect(page.locator('[data-page="pb"]').getByText("加载失败")).toBeVisible();
   await expect(page.locator("[data-pb-title]")).toHaveText("");
   expect(await sent(request, "/moment/showdetail", "id", "0")).not.toHaveLength(0);

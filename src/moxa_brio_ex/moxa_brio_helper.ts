@@ -1,4 +1,4 @@
-import { type Params, PageRouter } from "../platform/page_router/index.ts";
+import { type PageContainer, type Params, PageRouter } from "../platform/page_router/index.ts";
 import { pageUniqueId } from "./page_unique_id.ts";
 
 /** The length of the swipe-back transition of a page pushed inside a container. */
@@ -7,12 +7,13 @@ export const PUSH_TRANSITION_MS = 300;
 /** The app's one way to open and close pages: every page of every subsystem uses it. */
 export class MoxaBrioHelper {
   /**
-   * Pushes the route's page inside the on-stage container with the swipe-back transition. Completes with the
-   * result the page is popped with, or null when no container is on stage or the route is not registered.
+   * Pushes the route's page inside a container (by default the one on stage) with the swipe-back transition.
+   * Completes with the result the page is popped with, or null when there is no such container or the route is
+   * not registered. A container that has closed meanwhile takes nothing.
    */
-  static pushMoxa(routeName: string, urlParams?: Params | null): Promise<any> {
+  static pushMoxa(routeName: string, urlParams?: Params | null, into?: PageContainer | null): Promise<any> {
     const router = PageRouter.instance;
-    const container = router.onStage;
+    const container = into ? (router.containers.includes(into) ? into : null) : router.onStage;
     if (!container) return Promise.resolve(null);
     if (!router.hasPageBuilder(routeName)) {
       console.log("MoxaBrioHelper pushMoxa: unknown route:", routeName);

@@ -76,6 +76,28 @@ export class TarvoUserManager {
 
   set tarvoUserInfo(user: TarvoUserInfo) {
     this.info = user;
+    const waiting = this.sessionWaiters;
+    this.sessionWaiters = [];
+    for (const done of waiting) done(true);
+  }
+
+  private sessionWaiters: ((signedIn: boolean) => void)[] = [];
+
+  /**
+   * Completes with true once there is a session user (at once when there is one), or with false when
+   * `timeoutMs` passes first: a page the host opens at a cold start waits for the sign-in it needs.
+   */
+  whenSession(timeoutMs: number): Promise<boolean> {
+    if (this.info) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (signedIn: boolean) => {
+        clearTimeout(timer);
+        this.sessionWaiters = this.sessionWaiters.filter((w) => w !== done);
+        resolve(signedIn);
+      };
+      const timer = setTimeout(() => done(false), timeoutMs);
+      this.sessionWaiters.push(done);
+    });
   }
 
   /** Whether sign-in has created a session user. */
@@ -104,7 +126,7 @@ export class TarvoUserManager {
   private onSession(session: LumoAccount | null): void {
     if (!session) return;
     const uid = asAccountUid(session.uid);
-    this.info = new TarvoUserInfo(session.username, uid, session.kmtok);
+    this.tarvoUserInfo = new TarvoUserInfo(session.username, uid, session.kmtok);
     this.loadTarvoUser(uid);
   }
 

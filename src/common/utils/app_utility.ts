@@ -2,7 +2,7 @@ import { settings } from "../../config/settings.ts";
 import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { MoxaVyo } from "../../moxa_vyo/moxa_vyo.ts";
 import { containerOfContext } from "../../moxa_brio_ex/page_context.ts";
-import { type Params, PageRouter } from "../../platform/page_router/index.ts";
+import { type PageContainer, type Params, PageRouter } from "../../platform/page_router/index.ts";
 import { TarvoUserManager } from "../states/tarvo_user_manager.ts";
 
 /** What a report is about; its value is the text the report page receives. */
@@ -24,11 +24,11 @@ export class AppUtility {
   }
 
   /** Sends a guest to guest completion (without waiting for it) and gives true; gives false for anyone else. */
-  static gotoGuestUpdate(isRegister = false): boolean {
+  static gotoGuestUpdate(isRegister = false, into?: PageContainer | null): boolean {
     if (!AppUtility.isGuest()) return false;
     const user = TarvoUserManager.sharedInstance.tarvoUserInfo;
     const type = (user.sex === "" ? "sex" : "") + (user.birthday === "" ? "birthday" : "");
-    void MoxaBrioHelper.pushMoxa("guestUpdatePage", { type, isRegister, sex: user.sex });
+    void MoxaBrioHelper.pushMoxa("guestUpdatePage", { type, isRegister, sex: user.sex }, into);
     return true;
   }
 

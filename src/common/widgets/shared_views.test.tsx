@@ -106,7 +106,7 @@ describe("PortraitCell", () => {
     ]);
     expect(push.mock.calls).toEqual([
       ["userProfile", { uid: 42, rcid: "700042" }],
-      ["guestUpdatePage", { type: "sexbirthday", isRegister: false, sex: "" }],
+      ["guestUpdatePage", { type: "sexbirthday", isRegister: false, sex: "" }, undefined],
     ]);
   });
 

@@ -9,6 +9,7 @@ import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { containerOfContext } from "../../moxa_brio_ex/page_context.ts";
 import { Platform } from "../../platform/os/index.ts";
 import type { OverlayHandle } from "../../platform/overlay/index.ts";
+import type { PageContainer } from "../../platform/page_router/index.ts";
 import { SharedPreferences } from "../../platform/preferences/shared_preferences.ts";
 import { UrlLauncher } from "../../platform/url_launcher/index.ts";
 import { MoxaKoraInit } from "../utils/moxa_kora_init.ts";
@@ -25,10 +26,14 @@ export const PRIVACY_PROTOCOL_PATH = "/html/privacy_protocol.html";
 
 const linkStyle: CSSProperties = { fontWeight: 700, color: "#17b3af" };
 
-/** The launch's next page once "/user/exist" has answered: registration, guest completion or the main frame. */
-export function openPageAfterUserExist(answer: UserExistAnswer): void {
-  if (answer === "noUser") void MoxaBrioHelper.pushMoxa("register", {});
-  else if (!AppUtility.gotoGuestUpdate(true)) void MoxaBrioHelper.pushMoxa("mainComponent", {});
+/**
+ * The launch's next page once "/user/exist" has answered: registration, guest completion or the main frame,
+ * pushed into the launch page's own container, which need not be on stage: the host may have opened another
+ * container above it at start.
+ */
+export function openPageAfterUserExist(answer: UserExistAnswer, into?: PageContainer | null): void {
+  if (answer === "noUser") void MoxaBrioHelper.pushMoxa("register", {}, into);
+  else if (!AppUtility.gotoGuestUpdate(true, into)) void MoxaBrioHelper.pushMoxa("mainComponent", {}, into);
 }
 
 /** What the page gives its state: its route (for the dialogs) and how to run something after the next frame. */
@@ -227,7 +232,8 @@ export class LaunchPageState {
   private async signIn(): Promise<void> {
     if (this.disposed) return;
     const users = TarvoUserManager.sharedInstance;
-    users.pageStep = openPageAfterUserExist;
+    const own = containerOfContext(this.host.context);
+    users.pageStep = (answer) => openPageAfterUserExist(answer, own);
     await users.initUserInfo(null);
   }
 

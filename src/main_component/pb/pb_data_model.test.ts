@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetRequestStatus, NetRequestType } from "../../common/states/view_model/net_base_view_model.ts";
 import type { FakeFetch, FakeStep } from "../../testing/fake_fetch.ts";
-import { netFixture, releaseNetFixture, sentPairs, TEST_BASE } from "../../testing/net_fixture.ts";
-import { PbDataModel } from "./pb_data_model.ts";
+import { netFixture, releaseNetFixture, sentPairs, signIn, TEST_BASE } from "../../testing/net_fixture.ts";
+import { PB_SESSION_WAIT_MS, PbDataModel } from "./pb_data_model.ts";
 
 const { Inital, Refresh, More } = NetRequestType;
 const { Idle, Loading, Succeed, Failed, LoadMoreFailed } = NetRequestStatus;
@@ -156,6 +156,43 @@ describe("PbDataModel: the detail", () => {
     expect(model.requestStatus).toBe(Succeed);
     expect(model.hasMore).toBe(true);
     expect(model.getCommentListCount()).toBe(20);
+  });
+});
+
+describe("PbDataModel: a first load before sign-in", () => {
+  beforeEach(() => {
+    releaseNetFixture();
+    ({ fake } = netFixture({ signedIn: false }));
+  });
+
+  it("asks for the moment once the session arrives", async () => {
+    const model = new PbDataModel(7);
+    fake.script(detail(comments(1, 3), true));
+    const asked = model.requestData(Inital);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(model.requestStatus).toBe(Loading);
+    expect(fake.calls).toHaveLength(0);
+    signIn();
+    await asked;
+    await settle();
+    expect(fake.calls).toHaveLength(1);
+    expect(model.requestStatus).toBe(Succeed);
+    expect(model.getCommentListCount()).toBe(3);
+  });
+
+  it("fails when no session comes within the wait, and asks nothing once closed meanwhile", async () => {
+    const model = new PbDataModel(7);
+    void model.requestData(Inital);
+    await vi.advanceTimersByTimeAsync(PB_SESSION_WAIT_MS + 10);
+    await settle();
+    expect(model.requestStatus).toBe(Failed);
+
+    const closed = new PbDataModel(8);
+    void closed.requestData(Inital);
+    closed.dispose();
+    signIn();
+    await settle();
+    expect(fake.calls.filter((c) => c.url.includes("id=8"))).toHaveLength(0);
   });
 });
 

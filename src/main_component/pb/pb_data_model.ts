@@ -1,6 +1,7 @@
 import { isJsonObject } from "../../common/objects/json_fields.ts";
 import { QZDataLoader, type QZDataLoaderResult } from "../../common/net/index.ts";
 import type { AccountUidParams } from "../../common/states/ids.ts";
+import { TarvoUserManager } from "../../common/states/tarvo_user_manager.ts";
 import {
   NetBaseViewModel,
   NetRequestStatus,
@@ -12,6 +13,11 @@ import { Commentcontent, PbFormatError, PbList, type PbListData } from "./pb_lis
 
 export const PB_DETAIL_PATH = "moment/showdetail";
 export const PB_COMMENTS_PATH = "comment/getlist";
+/**
+ * How long a first load waits for a sign-in still under way (the host can open the page at a cold start,
+ * before the launch page has signed in); after that it asks anyway and fails as any request without a session.
+ */
+export const PB_SESSION_WAIT_MS = 15_000;
 
 /** A comment count: decimal text, absent or empty reading as 0; anything else is unreadable. */
 function countOf(text: string | null): number {
@@ -54,6 +60,13 @@ export class PbDataModel extends NetBaseViewModel {
     return this.data?.commentcontent?.list.length ?? 0;
   }
 
+  private disposed = false;
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+
   /** Models are the same only as the same object. */
   equals(other: unknown): boolean {
     return other === this;
@@ -62,7 +75,14 @@ export class PbDataModel extends NetBaseViewModel {
   /** Returns once the request is handed to the loader; its answer is applied when it arrives. */
   async requestData(type: NetRequestType): Promise<void> {
     if (this.requestStatus === NetRequestStatus.Loading) return;
-    if (type === NetRequestType.Inital) this.requestStatus = NetRequestStatus.Loading;
+    if (type === NetRequestType.Inital) {
+      this.requestStatus = NetRequestStatus.Loading;
+      const users = TarvoUserManager.sharedInstance;
+      if (!users.hasUser) {
+        await users.whenSession(PB_SESSION_WAIT_MS);
+        if (this.disposed) return;
+      }
+    }
     const data = this.data;
     if (data === null || type !== NetRequestType.More) {
       this.detailGeneration += 1;

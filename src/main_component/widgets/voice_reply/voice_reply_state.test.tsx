@@ -215,7 +215,11 @@ describe("VoiceReply hold", () => {
     state.build(state.props);
     await act(() => vi.advanceTimersByTimeAsync(0));
     act(() => state.press());
-    expect(push).toHaveBeenCalledWith("guestUpdatePage", { type: "sexbirthday", isRegister: false, sex: "" });
+    expect(push).toHaveBeenCalledWith(
+      "guestUpdatePage",
+      { type: "sexbirthday", isRegister: false, sex: "" },
+      undefined,
+    );
     expect(overlayStack.getSnapshot()).toHaveLength(0);
     act(() => state.release());
   });
