@@ -12,6 +12,15 @@ export class MoxaBrioHelper {
    */
   static pushMoxa(routeName: string, urlParams?: Params | null): Promise<any> {
     const router = PageRouter.instance;
+    // A page whose code is still to be fetched is pushed once it has arrived, so that it never slides in blank.
+    if (!router.isPageLoaded(routeName)) {
+      return router.loadPage(routeName).then(() => MoxaBrioHelper.pushLoaded(routeName, urlParams));
+    }
+    return MoxaBrioHelper.pushLoaded(routeName, urlParams);
+  }
+
+  private static pushLoaded(routeName: string, urlParams?: Params | null): Promise<any> {
+    const router = PageRouter.instance;
     const container = router.onStage;
     if (!container) return Promise.resolve(null);
     if (!router.hasPageBuilder(routeName)) {
