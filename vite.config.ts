@@ -67,6 +67,64 @@ function precompress(): Plugin {
   };
 }
 
+/** The module every signed-in start shows first; what it needs beyond the first screen travels as one chunk. */
+const MAIN_FRAME = page("src/main_component/pages/main_component.tsx");
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null;
+}
+
+/** Every module the given ones import without `import()`, themselves included. */
+function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) todo.push(dep);
+  }
+  return seen;
+}
+
+/**
+ * Chunks by when the code is needed: what the entry pages share (the host, React), the rest of the first
+ * screen, and the main frame's code (the modules it imports that the entry pages do not). Left to itself the
+ * bundler cuts these into dozens of small chunks by which later pages share them, and the first screen and
+ * the sign-in then fetch them all at once over a handful of connections.
+ */
+function chunkGroups() {
+  const modules: string[] = [];
+  let chunkOf: Map<string, string> | null = null;
+  const classify = (id: string, graph: ModuleGraph): string | null => {
+    if (!chunkOf) {
+      chunkOf = new Map();
+      const entries = modules.filter((m) => graph.getModuleInfo(m)?.isEntry);
+      const closures = entries.map((e) => staticClosure(graph, [e]));
+      const first = new Set(closures.flatMap((c) => [...c]));
+      for (const m of first) {
+        const users = closures.filter((c) => c.has(m)).length;
+        if (users > 1) chunkOf.set(m, "entry_shared");
+        else if (closures[entries.indexOf(APP_PAGES.main)]?.has(m)) chunkOf.set(m, "first_screen");
+      }
+      for (const m of staticClosure(graph, [MAIN_FRAME])) if (!first.has(m)) chunkOf.set(m, "main_frame");
+    }
+    return chunkOf.get(id) ?? null;
+  };
+  return [
+    {
+      // The modules a chunk imports from another group stay in that group's chunk.
+      includeDependenciesRecursively: false,
+      // Every module is offered to `test` before `name` is asked about the first one.
+      test: (id: string) => {
+        modules.push(id);
+        return true;
+      },
+      name: classify,
+    },
+  ];
+}
+
 export default defineConfig(({ mode }) => {
   const devPages = mode === "dev-pages";
   return {
@@ -79,7 +137,10 @@ export default defineConfig(({ mode }) => {
       // Every picture is a file of its own: the pictures' address table is in the first screen's script, and
       // inlined pictures would put every page's small pictures there.
       assetsInlineLimit: 0,
-      rollupOptions: { input: devPages ? DEV_PAGES : APP_PAGES },
+      rollupOptions: {
+        input: devPages ? DEV_PAGES : APP_PAGES,
+        output: devPages ? {} : { codeSplitting: { groups: chunkGroups() } },
+      },
     },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
