@@ -212,14 +212,24 @@ describe("a page fetched on demand", () => {
     return { arrive: () => settle.resolve(), fail: () => settle.reject(new Error("lost connection")) };
   }
 
-  it("is pushed once its code has arrived, never as a blank page", async () => {
+  it("is on the navigator at once but drawn only once its code has arrived, never as a blank page", async () => {
     await boot();
     const code = registerLazy("later");
     act(() => void MoxaBrioHelper.pushMoxa("later"));
+    expect(PageRouter.instance.onStage!.top.name).toBe("later");
     await flush();
-    expect(document.querySelector('[data-route-name="later"]')).toBeNull();
+    const layer = document.querySelector<HTMLElement>('[data-route-name="later"]')!;
+    expect(layer.dataset.routePhase).toBe("waiting");
+    expect(layer.style.visibility).toBe("hidden");
+    expect(layer.childElementCount).toBe(0);
+    const below = document.querySelector<HTMLElement>('[data-route-name="launchPage"]')!;
+    expect(below.style.visibility).toBe("visible");
     code.arrive();
-    await flush();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(layer.dataset.routePhase).toBe("entering");
+    expect(layer.style.visibility).toBe("visible");
     expect(screen.getByRole("button", { name: "later 0" })).toBeTruthy();
     expect(document.querySelector('[aria-busy="true"]')).toBeNull();
   });

@@ -12,15 +12,6 @@ export class MoxaBrioHelper {
    */
   static pushMoxa(routeName: string, urlParams?: Params | null): Promise<any> {
     const router = PageRouter.instance;
-    // A page whose code is still to be fetched is pushed once it has arrived, so that it never slides in blank.
-    if (!router.isPageLoaded(routeName)) {
-      return router.loadPage(routeName).then(() => MoxaBrioHelper.pushLoaded(routeName, urlParams));
-    }
-    return MoxaBrioHelper.pushLoaded(routeName, urlParams);
-  }
-
-  private static pushLoaded(routeName: string, urlParams?: Params | null): Promise<any> {
-    const router = PageRouter.instance;
     const container = router.onStage;
     if (!container) return Promise.resolve(null);
     if (!router.hasPageBuilder(routeName)) {
@@ -40,6 +31,8 @@ export class MoxaBrioHelper {
         transition: "swipeBack",
         durationMs: PUSH_TRANSITION_MS,
         swipeBack: swipeback,
+        // A page whose code is still on its way is pushed at once but slides in once it has arrived.
+        ready: router.isPageLoaded(routeName) ? undefined : router.loadPage(routeName),
       },
       container,
     );

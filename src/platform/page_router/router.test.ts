@@ -269,6 +269,47 @@ describe("pages fetched on demand", () => {
     expect(events.at(-1)).toBe("Foreground pbPage");
   });
 
+  it("pushes a route whose page is not ready at once, with its lifecycle, and builds it when ready", async () => {
+    let ready: () => void = () => {};
+    const build = vi.fn(() => "publishVoice");
+    const route = router.push({
+      settings: settings("publishVoice"),
+      build,
+      transition: "swipeBack",
+      ready: new Promise<void>((r) => {
+        ready = r;
+      }),
+    })!;
+    expect(router.onStage!.top).toBe(route);
+    expect(route.phase).toBe("waiting");
+    expect(build).not.toHaveBeenCalled();
+    expect(events).toEqual(["Appear publishVoice", "Disappear launchPage"]);
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(route.content).toBe("publishVoice");
+    expect(route.phase).toBe("entering");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(route.phase).toBe("active");
+  });
+
+  it("never builds a route that was popped while its page was not ready", async () => {
+    let ready: () => void = () => {};
+    const build = vi.fn(() => "publishVoice");
+    router.push({
+      settings: settings("publishVoice"),
+      build,
+      ready: new Promise<void>((r) => {
+        ready = r;
+      }),
+    });
+    router.pop();
+    ready();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(build).not.toHaveBeenCalled();
+    expect(router.onStage!.layers).toEqual([router.onStage!.root]);
+  });
+
   it("counts a page without a loader, or one whose builder was registered over it, as loaded", async () => {
     const { loader } = manualLoader();
     router.registerPageLoaders({ register: loader });

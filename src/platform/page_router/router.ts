@@ -291,7 +291,7 @@ export class PageRouter {
       swipeBack: spec.swipeBack,
       passThrough: spec.passThrough,
     });
-    route.content = spec.build(route);
+    if (!spec.ready) route.content = spec.build(route);
     if (spec.onBack) route.addBackHandler(spec.onBack);
     const previous = c.top;
     this.tellNavigator((o) => o.willPush?.(route, previous));
@@ -300,7 +300,18 @@ export class PageRouter {
     this.report(ContainerLifecycle.Disappear, below?.settings ?? c.settings);
     c.routes.push(route);
     c.layers.push(route);
-    this.runPhase(route, "entering", route.durationMs);
+    if (spec.ready) {
+      route.phase = "waiting";
+      void spec.ready.then(() => {
+        if (route.phase !== "waiting" || !c.layers.includes(route)) return;
+        route.content = spec.build(route);
+        route.phase = "active";
+        this.runPhase(route, "entering", route.durationMs);
+        this.touch();
+      });
+    } else {
+      this.runPhase(route, "entering", route.durationMs);
+    }
     this.tellNavigator((o) => o.didPush?.(route, previous));
     this.touch();
     return route;
