@@ -25,6 +25,7 @@ function background(): Picture {
     width: w,
     height: h,
     scale: 2,
+    variants: [1, 2, 3],
     svg: svg(
       w,
       h,
@@ -151,6 +152,7 @@ function replyButton(kind: "boy" | "girl" | "press"): Picture {
     file: common(kind === "press" ? "voice_reply_press_3x.png" : `voice_reply_normal_${kind}_3x.png`),
     width: w,
     height: h,
+    variants: [1, 2, 3],
     svg: svg(
       w,
       h,

@@ -91,6 +91,7 @@ const launchImage: Picture = {
   file: "common/assets/images/launch_image.png",
   width: 390,
   height: 560,
+  variants: [1, 2, 3],
   svg: `
   <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 560" width="390" height="560">
     <defs>

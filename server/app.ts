@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import {
   type ApiAnswer,
@@ -107,6 +108,8 @@ export function createStandIn(
   };
   reset();
 
+  // Text answers made on the fly (API answers, pages) go out compressed; built files come compressed already.
+  app.use("*", compress());
   app.use(
     "*",
     cors({

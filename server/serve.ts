@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { Duplex } from "node:stream";
 import { serve } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
-import type { Hono } from "hono";
+import type { Hono, MiddlewareHandler } from "hono";
 import { createStandIn, type StandInServer } from "./app.ts";
 import { serverSettings } from "./core/settings.ts";
 
@@ -21,15 +21,46 @@ export function attachUpgrades(server: Server, standIn: StandInServer): void {
   });
 }
 
+/** Built files whose names carry a hash of their bytes: a browser may keep them for good. */
+export const IMMUTABLE_CACHE = "public, max-age=31536000, immutable";
+/** The entry pages and other files of fixed names: asked again each time, so a new build shows at once. */
+export const REVALIDATED_CACHE = "no-cache";
+
+const HASHED_PATH = /^\/(?:dev\/)?assets\//;
+
+/**
+ * Serves one built tree: the brotli or gzip file the build wrote beside each text file when the browser takes
+ * it, and the cache lifetime by name.
+ */
+function builtFiles(root: string, rewriteRequestPath?: (path: string) => string): MiddlewareHandler {
+  return serveStatic({
+    root,
+    rewriteRequestPath,
+    precompressed: true,
+    onFound: (_path, c) => {
+      c.header("Cache-Control", HASHED_PATH.test(c.req.path) ? IMMUTABLE_CACHE : REVALIDATED_CACHE);
+    },
+  });
+}
+
+export interface BuiltTrees {
+  /** Also serve the developer pages' build below "/dev/". */
+  devPages?: boolean;
+  /** The app's build (default dist/). */
+  appRoot?: string;
+  /** The developer pages' build (default dist-dev/). */
+  devRoot?: string;
+}
+
 /**
  * Serves the app's build from dist/ and, with `devPages`, the developer pages' build (all below "/dev/") from
  * dist-dev/: the browser tests and the benchmark open them, the app never does.
  */
-export function serveBuilt(app: Hono, options: { devPages?: boolean } = {}): void {
-  if (options.devPages) app.use("/dev/*", serveStatic({ root: resolve(ROOT, "dist-dev") }));
+export function serveBuilt(app: Hono, options: BuiltTrees = {}): void {
+  if (options.devPages) app.use("/dev/*", builtFiles(options.devRoot ?? resolve(ROOT, "dist-dev")));
   app.use(
     "/*",
-    serveStatic({ root: resolve(ROOT, "dist"), rewriteRequestPath: (p) => (p === "/" ? "/index.html" : p) }),
+    builtFiles(options.appRoot ?? resolve(ROOT, "dist"), (p) => (p === "/" ? "/index.html" : p)),
   );
 }
 

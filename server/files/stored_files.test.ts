@@ -64,4 +64,21 @@ describe("files users stored", () => {
     expect(res.status).toBe(200);
     expectSandboxed(res, served);
   });
+
+  it.each(["text/html", "image/svg+xml", "application/json"])(
+    "a stored %s file goes out as it was stored and sandboxed to a browser that takes compressed answers",
+    async (declared) => {
+      const big = new TextEncoder().encode(`<svg>${"<g/>".repeat(2000)}</svg>`);
+      const acceptEncoding = { "accept-encoding": "gzip, deflate, br, zstd" };
+      await store("big.svg", declared, big);
+      const stored = await app.request("/user-moment/big.svg", { headers: acceptEncoding });
+      expectSandboxed(stored, "application/octet-stream");
+      expect(stored.headers.get("content-encoding")).toBeNull();
+      expect(new Uint8Array(await stored.arrayBuffer())).toEqual(big);
+      vi.spyOn(im.relay, "mediaFile").mockReturnValue({ bytes: Buffer.from(big), mime: declared });
+      const media = await app.request("/im/media/0123456789abcdef01234567.svg", { headers: acceptEncoding });
+      expectSandboxed(media, "application/octet-stream");
+      expect(media.headers.get("content-encoding")).toBeNull();
+    },
+  );
 });

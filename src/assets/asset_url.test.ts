@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { assetUrl } from "./asset_url.ts";
+import { assetSrcSet, assetUrl } from "./asset_url.ts";
 
 describe("assetUrl", () => {
   it.each([
@@ -29,5 +29,21 @@ describe("assetUrl", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(assetUrl("common", "assets/images/nothing.png")).toBe("");
     warn.mockRestore();
+  });
+});
+
+describe("assetSrcSet", () => {
+  it("lists the variants of a picture drawn at each ratio, smallest first, by ratio", () => {
+    const set = assetSrcSet("common", "assets/images/launch_image.png");
+    expect(set.split(", ").map((c) => c.replace(/^\S*?launch_image@(\d)x[^ ]*\.webp /, "$1 "))).toEqual([
+      "1 1x",
+      "2 2x",
+      "3 3x",
+    ]);
+    expect(assetSrcSet("", "packages/common/assets/images/launch_image.png")).toBe(set);
+  });
+
+  it("is empty for a picture drawn at one size only", () => {
+    expect(assetSrcSet("common", "assets/images/home_select.png")).toBe("");
   });
 });

@@ -1,5 +1,3 @@
-import { cbc } from "@noble/ciphers/aes.js";
-
 const encoder = new TextEncoder();
 
 function toBase64(bytes: Uint8Array): string {
@@ -36,6 +34,8 @@ async function run(
     const out = direction === "encrypt" ? await s.encrypt(algo, k, data) : await s.decrypt(algo, k, data);
     return new Uint8Array(out);
   }
+  // The pure-script cipher is fetched only where WebCrypto is missing: it is large, and most pages never need it.
+  const { cbc } = await import("@noble/ciphers/aes.js");
   const cipher = cbc(keyBytes, ivBytes);
   return direction === "encrypt" ? cipher.encrypt(data) : cipher.decrypt(data);
 }

@@ -2,6 +2,7 @@ import { createRoot, type ErrorInfo, type Root, type RootOptions } from "react-d
 import { MoxaKoraInit } from "../launch_component/utils/moxa_kora_init.ts";
 import { MultiEngineNotify } from "../moxa_brio_ex/multi_engine_notify.ts";
 import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
+import { LAZY_PAGES } from "./moxa_brio_init.tsx";
 import { MyApp } from "./my_app.tsx";
 
 /** The account-SDK start (`MoxaKoraInit.init`), not awaited. */
@@ -73,6 +74,8 @@ export function unmountForTests(): void {
 export function main(): Promise<void> {
   const ready = agreedBefore().then((agreed) => {
     if (agreed) {
+      // A returning user goes on to the main frame: its code is fetched beside the login, ahead of its push.
+      void LAZY_PAGES.mainComponent.load();
       try {
         startAccountSdk();
       } catch (e) {

@@ -11,7 +11,9 @@ import { ROUTE_TABLE } from "./route_table.ts";
 let host: FakeHost;
 let router: PageRouter;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The pages these tests push are fetched on demand; here they are at hand from the start.
+  await MoxaBrioInit.loadPagesForTests();
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   vi.spyOn(console, "debug").mockImplementation(() => {});
   host = new FakeHost();

@@ -1,39 +1,82 @@
-import { AgreePage } from "../agree_component/pages/agree_page.tsx";
-import { BlacklistPage } from "../blacklist_component/pages/blacklist_page.tsx";
-import { ReplyPage } from "../reply_component/pages/reply_page.tsx";
 import { LaunchPage } from "../launch_component/pages/launch_page.tsx";
-import { ConversationPage } from "../main_component/im/pages/conversation_page.tsx";
-import { ImagePreviewPage } from "../main_component/im/pages/image_preview_page.tsx";
-import { MainComponent } from "../main_component/pages/main_component.tsx";
-import { PbPage } from "../main_component/pb/pb_page.tsx";
-import { PublishPage } from "../main_component/pages/publish_page/publish_page.tsx";
-import { BirthdaySelect } from "../main_component/pages/register/birthday_select.tsx";
-import { GuestUpdatePage } from "../main_component/pages/register/guest_update_page.tsx";
-import { RegisterPage } from "../main_component/pages/register/register_page.tsx";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
-import { PersonEditor } from "../person_component/pages/person_editor.tsx";
-import { PersonPage } from "../person_component/pages/person_page.tsx";
 import { routerOverlayPresenter } from "../moxa_brio_ex/router_overlay_presenter.tsx";
 import { setOverlayPresenter } from "../platform/overlay/index.ts";
 import {
   ContainerLifecycle,
   type ContainerSettings,
   type PageBuilder,
+  LazyRoute,
+  lazyPage,
   PageRouter,
   type Params,
 } from "../platform/page_router/index.ts";
 import { BrioNavigatorObserver } from "./brio_navigator_observer.ts";
 import { EmptyPage } from "./empty_page.tsx";
 import { ROUTE_TABLE } from "./route_table.ts";
-import { SettingDNATagPage } from "../dnatag_component/setting_dna_tag_page.tsx";
-import { Introduce } from "../permission_component/introduce.tsx";
-import { PermissionComponent } from "../permission_component/permission_component.tsx";
-import { PrSwitchPage } from "../setting_component/pr_switch_page.tsx";
-import { SettingComponent } from "../setting_component/setting_component.tsx";
-import { StateTagComponent } from "../statetag_component/state_tag_component.tsx";
-import { StateTagEditPage } from "../statetag_component/state_tag_edit_page.tsx";
-import { TarvoWebView } from "../webview_component/tarvo_web_view.tsx";
-import { XQPublisherPage } from "../main_component/publisher/xq_publisher_page.tsx";
+
+/**
+ * The pages fetched on demand, by route: every page but the launch page and the empty one, so that the first
+ * screen loads only what the launch page needs.
+ */
+export const LAZY_PAGES = {
+  mainComponent: lazyPage(() =>
+    import("../main_component/pages/main_component.tsx").then((m) => m.MainComponent),
+  ),
+  publishVoice: lazyPage(() =>
+    import("../main_component/pages/publish_page/publish_page.tsx").then((m) => m.PublishPage),
+  ),
+  userProfile: lazyPage(() => import("../person_component/pages/person_page.tsx").then((m) => m.PersonPage)),
+  conversation: lazyPage(() =>
+    import("../main_component/im/pages/conversation_page.tsx").then((m) => m.ConversationPage),
+  ),
+  replyPage: lazyPage(() => import("../reply_component/pages/reply_page.tsx").then((m) => m.ReplyPage)),
+  agreePage: lazyPage(() => import("../agree_component/pages/agree_page.tsx").then((m) => m.AgreePage)),
+  register: lazyPage(() =>
+    import("../main_component/pages/register/register_page.tsx").then((m) => m.RegisterPage),
+  ),
+  settingDNATagPage: lazyPage(() =>
+    import("../dnatag_component/setting_dna_tag_page.tsx").then((m) => m.SettingDNATagPage),
+  ),
+  stateTagComponent: lazyPage(() =>
+    import("../statetag_component/state_tag_component.tsx").then((m) => m.StateTagComponent),
+  ),
+  stateTagEditPage: lazyPage(() =>
+    import("../statetag_component/state_tag_edit_page.tsx").then((m) => m.StateTagEditPage),
+  ),
+  settingComponent: lazyPage(() =>
+    import("../setting_component/setting_component.tsx").then((m) => m.SettingComponent),
+  ),
+  image_preview: lazyPage(() =>
+    import("../main_component/im/pages/image_preview_page.tsx").then((m) => m.ImagePreviewPage),
+  ),
+  tarvo_webview: lazyPage(() =>
+    import("../webview_component/tarvo_web_view.tsx").then((m) => m.TarvoWebView),
+  ),
+  permission_introduce: lazyPage(() =>
+    import("../permission_component/permission_component.tsx").then((m) => m.PermissionComponent),
+  ),
+  personalized_recommend_switch: lazyPage(() =>
+    import("../setting_component/pr_switch_page.tsx").then((m) => m.PrSwitchPage),
+  ),
+  introduce: lazyPage(() => import("../permission_component/introduce.tsx").then((m) => m.Introduce)),
+  guestUpdatePage: lazyPage(() =>
+    import("../main_component/pages/register/guest_update_page.tsx").then((m) => m.GuestUpdatePage),
+  ),
+  xqPublisherPage: lazyPage(() =>
+    import("../main_component/publisher/xq_publisher_page.tsx").then((m) => m.XQPublisherPage),
+  ),
+  pbPage: lazyPage(() => import("../main_component/pb/pb_page.tsx").then((m) => m.PbPage)),
+  person_editor: lazyPage(() =>
+    import("../person_component/pages/person_editor.tsx").then((m) => m.PersonEditor),
+  ),
+  birthday: lazyPage(() =>
+    import("../main_component/pages/register/birthday_select.tsx").then((m) => m.BirthdaySelect),
+  ),
+  blacklistComponent: lazyPage(() =>
+    import("../blacklist_component/pages/blacklist_page.tsx").then((m) => m.BlacklistPage),
+  ),
+};
 
 function paramsText(params: Params): string {
   try {
@@ -50,28 +93,30 @@ function paramsText(params: Params): string {
 export const ROUTE_BUILDERS: Record<string, PageBuilder> = {
   "/": () => <EmptyPage />,
   launchPage: () => <LaunchPage />,
-  mainComponent: (_name, params) => <MainComponent params={params} />,
-  publishVoice: () => <PublishPage />,
-  userProfile: (_name, params) => <PersonPage params={params} />,
-  conversation: (_name, params) => <ConversationPage params={params} />,
-  replyPage: () => <ReplyPage />,
-  agreePage: () => <AgreePage />,
-  register: () => <RegisterPage />,
-  settingDNATagPage: () => <SettingDNATagPage />,
-  stateTagComponent: (_name, params) => <StateTagComponent params={params} />,
-  stateTagEditPage: (_name, params) => <StateTagEditPage params={params} />,
-  settingComponent: () => <SettingComponent />,
-  image_preview: (_name, params) => <ImagePreviewPage params={params} />,
-  tarvo_webview: (_name, params) => <TarvoWebView params={params} />,
-  permission_introduce: (_name, params) => <PermissionComponent params={params} />,
-  personalized_recommend_switch: () => <PrSwitchPage />,
-  introduce: () => <Introduce />,
-  guestUpdatePage: (_name, params) => <GuestUpdatePage params={params} />,
-  xqPublisherPage: (_name, params) => <XQPublisherPage params={params} />,
-  pbPage: (_name, params) => <PbPage params={params} />,
-  person_editor: (_name, params) => <PersonEditor params={params} />,
-  birthday: (_name, params) => <BirthdaySelect params={params} />,
-  blacklistComponent: () => <BlacklistPage />,
+  mainComponent: (_name, params) => <LazyRoute page={LAZY_PAGES.mainComponent} params={params} />,
+  publishVoice: () => <LazyRoute page={LAZY_PAGES.publishVoice} />,
+  userProfile: (_name, params) => <LazyRoute page={LAZY_PAGES.userProfile} params={params} />,
+  conversation: (_name, params) => <LazyRoute page={LAZY_PAGES.conversation} params={params} />,
+  replyPage: () => <LazyRoute page={LAZY_PAGES.replyPage} />,
+  agreePage: () => <LazyRoute page={LAZY_PAGES.agreePage} />,
+  register: () => <LazyRoute page={LAZY_PAGES.register} />,
+  settingDNATagPage: () => <LazyRoute page={LAZY_PAGES.settingDNATagPage} />,
+  stateTagComponent: (_name, params) => <LazyRoute page={LAZY_PAGES.stateTagComponent} params={params} />,
+  stateTagEditPage: (_name, params) => <LazyRoute page={LAZY_PAGES.stateTagEditPage} params={params} />,
+  settingComponent: () => <LazyRoute page={LAZY_PAGES.settingComponent} />,
+  image_preview: (_name, params) => <LazyRoute page={LAZY_PAGES.image_preview} params={params} />,
+  tarvo_webview: (_name, params) => <LazyRoute page={LAZY_PAGES.tarvo_webview} params={params} />,
+  permission_introduce: (_name, params) => (
+    <LazyRoute page={LAZY_PAGES.permission_introduce} params={params} />
+  ),
+  personalized_recommend_switch: () => <LazyRoute page={LAZY_PAGES.personalized_recommend_switch} />,
+  introduce: () => <LazyRoute page={LAZY_PAGES.introduce} />,
+  guestUpdatePage: (_name, params) => <LazyRoute page={LAZY_PAGES.guestUpdatePage} params={params} />,
+  xqPublisherPage: (_name, params) => <LazyRoute page={LAZY_PAGES.xqPublisherPage} params={params} />,
+  pbPage: (_name, params) => <LazyRoute page={LAZY_PAGES.pbPage} params={params} />,
+  person_editor: (_name, params) => <LazyRoute page={LAZY_PAGES.person_editor} params={params} />,
+  birthday: (_name, params) => <LazyRoute page={LAZY_PAGES.birthday} params={params} />,
+  blacklistComponent: () => <LazyRoute page={LAZY_PAGES.blacklistComponent} />,
 };
 
 function asParams(value: unknown): Params {
@@ -116,6 +161,7 @@ export class MoxaBrioInit {
     const builders: Record<string, PageBuilder> = {};
     for (const entry of ROUTE_TABLE) builders[entry.route] = ROUTE_BUILDERS[entry.route];
     router.registerPageBuilders(builders);
+    router.registerPageLoaders(LAZY_PAGES);
     router.addContainerObserver(lifecycleObserver);
     router.addNavigatorObserver(new BrioNavigatorObserver());
     router.setMethodHandler(async (method, args) => {
@@ -124,6 +170,11 @@ export class MoxaBrioInit {
     });
     // Dialogs and sheets become routes of the page that asks for them.
     setOverlayPresenter(routerOverlayPresenter);
+  }
+
+  /** Tests: fetches every page that is fetched on demand, so that pushes happen at once. */
+  static async loadPagesForTests(): Promise<void> {
+    await Promise.all(Object.values(LAZY_PAGES).map((p) => p.load()));
   }
 
   /** Tests: allow `init` to run again on a fresh router. */

@@ -12,7 +12,7 @@ import { Platform } from "../platform/os/platform.ts";
 import { PackageInfo } from "../platform/package_info/package_info.ts";
 import { MoxaBrioHelper } from "../moxa_brio_ex/moxa_brio_helper.ts";
 import { BrowserHostTransport, setChannelTransport } from "../platform/channel/index.ts";
-import { PageRouter } from "../platform/page_router/index.ts";
+import { LazyRoute, lazyPage, PageRouter } from "../platform/page_router/index.ts";
 import { SharedPreferences } from "../platform/preferences/shared_preferences.ts";
 import { main, unmountForTests } from "./main.tsx";
 import { MoxaBrioInit } from "./moxa_brio_init.tsx";
@@ -53,7 +53,9 @@ async function boot(options: { failPreferences?: boolean } = {}) {
   await flush();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The pages these tests push are fetched on demand; here they are at hand from the start.
+  await MoxaBrioInit.loadPagesForTests();
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   vi.spyOn(console, "debug").mockImplementation(() => {});
   document.body.innerHTML = "";
@@ -191,6 +193,63 @@ describe("a page that throws while it draws", () => {
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await flush();
     expect(routerHost.containers.map((c) => c.pageName)).toEqual(["launchPage"]);
+    expect(screen.getByRole("button", { name: "launch 0" })).toBeTruthy();
+  });
+});
+
+describe("a page fetched on demand", () => {
+  /** Registers a route whose page is behind an import the test ends by hand. */
+  function registerLazy(name: string) {
+    let settle: { resolve(): void; reject(e: Error): void } = { resolve() {}, reject() {} };
+    const page = lazyPage(
+      () =>
+        new Promise<typeof Counter>((resolve, reject) => {
+          settle = { resolve: () => resolve(Counter), reject };
+        }),
+    );
+    PageRouter.instance.registerPageBuilders({ [name]: () => <LazyRoute page={page} label={name} /> });
+    PageRouter.instance.registerPageLoaders({ [name]: page });
+    return { arrive: () => settle.resolve(), fail: () => settle.reject(new Error("lost connection")) };
+  }
+
+  it("is on the navigator at once but drawn only once its code has arrived, never as a blank page", async () => {
+    await boot();
+    const code = registerLazy("later");
+    act(() => void MoxaBrioHelper.pushMoxa("later"));
+    expect(PageRouter.instance.onStage!.top.name).toBe("later");
+    await flush();
+    const layer = document.querySelector<HTMLElement>('[data-route-name="later"]')!;
+    expect(layer.dataset.routePhase).toBe("waiting");
+    expect(layer.style.visibility).toBe("hidden");
+    expect(layer.childElementCount).toBe(0);
+    const below = document.querySelector<HTMLElement>('[data-route-name="launchPage"]')!;
+    expect(below.style.visibility).toBe("visible");
+    code.arrive();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(layer.dataset.routePhase).toBe("entering");
+    expect(layer.style.visibility).toBe("visible");
+    expect(screen.getByRole("button", { name: "later 0" })).toBeTruthy();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
+  it("shows the route's error page when its code cannot be fetched, and the way back", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    await boot();
+    const code = registerLazy("later");
+    act(() => void MoxaBrioHelper.pushMoxa("later"));
+    code.fail();
+    await flush();
+    // Built after the failed fetch, the page tries once more; that fails too.
+    code.fail();
+    await flush();
+    const failed = document.querySelector('[data-route-name="later"]')!;
+    expect(failed.querySelector('[role="alert"]')?.textContent).toBe("页面出错了，请返回后重试返回");
+    expect(logged.mock.calls.some((c) => String(c[0]).includes("lost connection"))).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await flush();
+    expect(document.querySelector('[data-route-name="later"]')).toBeNull();
     expect(screen.getByRole("button", { name: "launch 0" })).toBeTruthy();
   });
 });

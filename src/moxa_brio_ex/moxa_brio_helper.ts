@@ -32,6 +32,8 @@ export class MoxaBrioHelper {
         transition: "swipeBack",
         durationMs: PUSH_TRANSITION_MS,
         swipeBack: swipeback,
+        // A page whose code is still on its way is pushed at once but slides in once it has arrived.
+        ready: router.isPageLoaded(routeName) ? undefined : router.loadPage(routeName),
       },
       container,
     );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { assetUrl } from "../../assets/asset_url.ts";
+import { assetSrcSet, assetUrl } from "../../assets/asset_url.ts";
 import { usePageRoute } from "../../platform/page_router/index.ts";
 import "./launch_page.css";
 import { LaunchPageState } from "./launch_page_state.ts";
@@ -22,6 +22,7 @@ export function LaunchPage() {
       <img
         className="launch-image"
         src={assetUrl("common", "assets/images/launch_image.png")}
+        srcSet={assetSrcSet("common", "assets/images/launch_image.png")}
         alt=""
         draggable={false}
       />

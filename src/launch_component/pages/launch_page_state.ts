@@ -9,7 +9,7 @@ import { MoxaBrioHelper } from "../../moxa_brio_ex/moxa_brio_helper.ts";
 import { containerOfContext } from "../../moxa_brio_ex/page_context.ts";
 import { Platform } from "../../platform/os/index.ts";
 import type { OverlayHandle } from "../../platform/overlay/index.ts";
-import type { PageContainer } from "../../platform/page_router/index.ts";
+import { type PageContainer, PageRouter } from "../../platform/page_router/index.ts";
 import { SharedPreferences } from "../../platform/preferences/shared_preferences.ts";
 import { UrlLauncher } from "../../platform/url_launcher/index.ts";
 import { MoxaKoraInit } from "../utils/moxa_kora_init.ts";
@@ -196,6 +196,8 @@ export class LaunchPageState {
    * cancelled. A page that has gone (its container closed by a restart) stops at its next step.
    */
   async openLogin(agreedBefore: boolean): Promise<void> {
+    // The main frame's code (the feed, the IM client) is fetched while the login runs, ready for its push.
+    void PageRouter.instance.loadPage("mainComponent");
     try {
       let delay = 0;
       if (!agreedBefore) {

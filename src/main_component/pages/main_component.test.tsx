@@ -27,6 +27,8 @@ const icon = (label: string) =>
   screen.getByRole("tab", { name: label }).querySelector("img")!.getAttribute("src");
 
 beforeEach(async () => {
+  // The main frame is fetched on demand; here it is at hand from the start.
+  await MoxaBrioInit.loadPagesForTests();
   vi.useFakeTimers();
   host = new FakeHost();
   setChannelTransport(host);

@@ -326,6 +326,8 @@ function RouteLayer(props: {
   };
 
   const swipeable = route.canSwipeBack;
+  // A route whose page code is still on its way is on the navigator but not drawn: the page below stays in view.
+  const drawn = shown && route.phase !== "waiting";
   return (
     <div
       ref={(el) => {
@@ -342,12 +344,12 @@ function RouteLayer(props: {
         background: route.opaque ? "#fff" : undefined,
         boxShadow:
           slides(route.transition) && route.kind !== "root" ? "-6px 0 18px rgba(0,0,0,.10)" : undefined,
-        visibility: shown ? "visible" : "hidden",
+        visibility: drawn ? "visible" : "hidden",
         pointerEvents: route.phase === "leaving" || route.passThrough ? "none" : undefined,
         touchAction: swipeable ? "pan-y" : undefined,
       }}
-      inert={!interactive || route.phase === "leaving"}
-      aria-hidden={shown ? undefined : true}
+      inert={!interactive || route.phase === "leaving" || route.phase === "waiting"}
+      aria-hidden={drawn ? undefined : true}
       onPointerDownCapture={swipeable ? onPointerDown : undefined}
       onPointerMoveCapture={onPointerMove}
       onPointerUpCapture={onPointerUp}

@@ -5,7 +5,8 @@ import type { BackHandler, RouteSettings, RouteTransition } from "./types.ts";
 export type RouteKind = "root" | "page" | "overlay";
 
 /** entering: its enter transition runs; active: settled; leaving: popped, its exit transition runs. */
-export type RoutePhase = "entering" | "active" | "leaving";
+/** "waiting": pushed, but its page is not drawn until its code has arrived. */
+export type RoutePhase = "waiting" | "entering" | "active" | "leaving";
 
 let nextKey = 1;
 

@@ -224,6 +224,104 @@ describe("containers", () => {
   });
 });
 
+describe("pages fetched on demand", () => {
+  /** A loader whose fetch the test ends by hand. */
+  function manualLoader() {
+    let done: () => void = () => {};
+    const loader = {
+      loaded: false,
+      load: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            done = () => {
+              loader.loaded = true;
+              resolve();
+            };
+          }),
+      ),
+    };
+    return { loader, arrive: () => done() };
+  }
+
+  it("sets a container up once its page's code is at hand, the host's later calls kept behind it in order", async () => {
+    const { loader, arrive } = manualLoader();
+    router.registerPageBuilders({ pbPage: (n) => n });
+    router.registerPageLoaders({ pbPage: loader });
+    expect(router.isPageLoaded("pbPage")).toBe(false);
+    host.containers.push({ uniqueId: "c5", name: "pbPage", params: {} });
+    // A host that does not wait for the module's answers.
+    const calls = [
+      host.lifecycle("init", "c5"),
+      host.lifecycle("willDisappear", router.onStage!.uniqueId),
+      host.lifecycle("appear", "c5"),
+    ];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.containers.map((c) => c.pageName)).toEqual(["launchPage"]);
+    expect(events).toEqual([]);
+    arrive();
+    await Promise.all(calls);
+    expect(router.onStage!.pageName).toBe("pbPage");
+    expect(router.onStage!.root.content).toBe("pbPage");
+    expect(events).toEqual(["Init pbPage", "WillDisappear launchPage", "Appear pbPage"]);
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    // Once the code is in, lifecycle calls are handled at once again.
+    void host.lifecycle("foreground", "c5");
+    expect(events.at(-1)).toBe("Foreground pbPage");
+  });
+
+  it("pushes a route whose page is not ready at once, with its lifecycle, and builds it when ready", async () => {
+    let ready: () => void = () => {};
+    const build = vi.fn(() => "publishVoice");
+    const route = router.push({
+      settings: settings("publishVoice"),
+      build,
+      transition: "swipeBack",
+      ready: new Promise<void>((r) => {
+        ready = r;
+      }),
+    })!;
+    expect(router.onStage!.top).toBe(route);
+    expect(route.phase).toBe("waiting");
+    expect(build).not.toHaveBeenCalled();
+    expect(events).toEqual(["Appear publishVoice", "Disappear launchPage"]);
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(route.content).toBe("publishVoice");
+    expect(route.phase).toBe("entering");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(route.phase).toBe("active");
+  });
+
+  it("never builds a route that was popped while its page was not ready", async () => {
+    let ready: () => void = () => {};
+    const build = vi.fn(() => "publishVoice");
+    router.push({
+      settings: settings("publishVoice"),
+      build,
+      ready: new Promise<void>((r) => {
+        ready = r;
+      }),
+    });
+    router.pop();
+    ready();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(build).not.toHaveBeenCalled();
+    expect(router.onStage!.layers).toEqual([router.onStage!.root]);
+  });
+
+  it("counts a page without a loader, or one whose builder was registered over it, as loaded", async () => {
+    const { loader } = manualLoader();
+    router.registerPageLoaders({ register: loader });
+    expect(router.isPageLoaded("mainComponent")).toBe(true);
+    await expect(router.loadPage("mainComponent")).resolves.toBeUndefined();
+    router.registerPageBuilders({ register: (n) => n });
+    expect(router.isPageLoaded("register")).toBe(true);
+    await router.loadPage("register");
+    expect(loader.load).not.toHaveBeenCalled();
+  });
+});
+
 describe("transitions", () => {
   it("runs the 300 ms enter and exit of a swipe-back page; the route below stays drawn", () => {
     const page = pushPage("settingComponent");

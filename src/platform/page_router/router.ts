@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { type MethodCall, MethodChannel } from "../channel/index.ts";
+import type { PageLoader } from "./lazy_page.tsx";
 import { PageContainer } from "./page_container.ts";
 import { PageRoute } from "./page_route.ts";
 import {
@@ -48,6 +49,9 @@ export class PageRouter {
   /** Everything drawn, bottom first: the live containers and those still sliding out. */
   readonly containerLayers: PageContainer[] = [];
   private readonly builders = new Map<string, PageBuilder>();
+  private readonly loaders = new Map<string, PageLoader>();
+  /** Lifecycle calls wait behind a container whose page code is still loading, so that they keep their order. */
+  private lifecycleQueue: Promise<void> | null = null;
   private readonly containerObservers: ContainerObserver[] = [];
   private readonly navigatorObservers: NavigatorObserver[] = [];
   private methodHandler: HostMethodHandler | null = null;
@@ -69,12 +73,31 @@ export class PageRouter {
 
   // ------------------------------------------------------------------ registration
 
+  /** Registers the routes' builders; one that replaces a page fetched on demand drops that page's loader. */
   registerPageBuilders(builders: Record<string, PageBuilder>): void {
-    for (const [name, builder] of Object.entries(builders)) this.builders.set(name, builder);
+    for (const [name, builder] of Object.entries(builders)) {
+      this.builders.set(name, builder);
+      this.loaders.delete(name);
+    }
   }
 
   hasPageBuilder(name: string): boolean {
     return this.builders.has(name);
+  }
+
+  /** Pages whose code is fetched on demand, by route name (their builders are registered before, as usual). */
+  registerPageLoaders(loaders: Record<string, PageLoader>): void {
+    for (const [name, loader] of Object.entries(loaders)) this.loaders.set(name, loader);
+  }
+
+  /** Whether the route's page can be drawn at once: its code is bundled, or loaded. */
+  isPageLoaded(name: string): boolean {
+    return this.loaders.get(name)?.loaded ?? true;
+  }
+
+  /** Fetches the route's page code when it is fetched on demand; resolves when that has ended, never rejects. */
+  loadPage(name: string): Promise<void> {
+    return this.loaders.get(name)?.load() ?? Promise.resolve();
   }
 
   /** The page registered for a route name; nothing for a name the app has not registered. */
@@ -142,11 +165,35 @@ export class PageRouter {
 
   private async onHostCall(call: MethodCall): Promise<unknown> {
     if (call.method === "containerLifecycle") {
-      this.onContainerLifecycle(asParams(call.args));
+      await this.queueLifecycle(asParams(call.args));
       return null;
     }
     if (call.method === "backPressedCallback") return this.onBackPressed(call.args);
     return this.methodHandler ? this.methodHandler(call.method, call.args) : null;
+  }
+
+  /**
+   * A container is set up only once its page's code is at hand, so that it never slides in blank; until then
+   * the host's later lifecycle calls wait behind it. Everything else is handled at once.
+   */
+  private queueLifecycle(args: Params): Promise<void> | undefined {
+    const name = typeof args.name === "string" ? args.name : "";
+    const needsCode =
+      HOST_LIFECYCLE_EVENTS[String(args.event)] === ContainerLifecycle.Init && !this.isPageLoaded(name);
+    if (!this.lifecycleQueue && !needsCode) {
+      this.onContainerLifecycle(args);
+      return undefined;
+    }
+    const run = (this.lifecycleQueue ?? Promise.resolve())
+      .then(() => (needsCode ? this.loadPage(name) : undefined))
+      .then(() => this.onContainerLifecycle(args));
+    // A call that fails answers the host with its error; the calls behind it still run.
+    const queued = run.catch(() => {});
+    this.lifecycleQueue = queued;
+    void queued.then(() => {
+      if (this.lifecycleQueue === queued) this.lifecycleQueue = null;
+    });
+    return run;
   }
 
   private onContainerLifecycle(args: Params): void {
@@ -244,7 +291,7 @@ export class PageRouter {
       swipeBack: spec.swipeBack,
       passThrough: spec.passThrough,
     });
-    route.content = spec.build(route);
+    if (!spec.ready) route.content = spec.build(route);
     if (spec.onBack) route.addBackHandler(spec.onBack);
     const previous = c.top;
     this.tellNavigator((o) => o.willPush?.(route, previous));
@@ -253,7 +300,18 @@ export class PageRouter {
     this.report(ContainerLifecycle.Disappear, below?.settings ?? c.settings);
     c.routes.push(route);
     c.layers.push(route);
-    this.runPhase(route, "entering", route.durationMs);
+    if (spec.ready) {
+      route.phase = "waiting";
+      void spec.ready.then(() => {
+        if (route.phase !== "waiting" || !c.layers.includes(route)) return;
+        route.content = spec.build(route);
+        route.phase = "active";
+        this.runPhase(route, "entering", route.durationMs);
+        this.touch();
+      });
+    } else {
+      this.runPhase(route, "entering", route.durationMs);
+    }
     this.tellNavigator((o) => o.didPush?.(route, previous));
     this.touch();
     return route;

@@ -93,6 +93,12 @@ export interface RouteSpec {
    * scrolling. The route's content takes pointers only where it sets them itself. Default: false.
    */
   passThrough?: boolean;
+  /**
+   * Settles once the route's page can be drawn (its code fetched on demand has arrived). Until then the route
+   * is on the navigator, with its lifecycle, but not drawn; then its content is built and it slides in. It
+   * must not reject.
+   */
+  ready?: Promise<unknown>;
 }
 
 /** The router's host call that does not concern containers is handed to the app. */

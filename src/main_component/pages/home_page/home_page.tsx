@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { assetUrl } from "../../../assets/asset_url.ts";
+import { assetSrcSet, assetUrl } from "../../../assets/asset_url.ts";
 import { ModelProvider } from "../../../common/states/model_provider.tsx";
 import { NetRequestType } from "../../../common/states/view_model/net_base_view_model.ts";
 import { Upgrade } from "../../../common/utils/upgrade_utility.ts";
@@ -45,6 +45,7 @@ export function HomePage() {
     >
       <img
         src={assetUrl("common", "assets/images/background_2x.png")}
+        srcSet={assetSrcSet("common", "assets/images/background_2x.png")}
         alt=""
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
       />

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
-import { assetUrl } from "../../../assets/asset_url.ts";
+import { assetSrcSet, assetUrl } from "../../../assets/asset_url.ts";
 import { useModel } from "../../../common/states/use_model.ts";
 import { usePageRoute } from "../../../platform/page_router/index.ts";
 import { HOLD_TO_TALK_ATTRIBUTE } from "./hold_to_talk_marker.ts";
@@ -97,6 +97,7 @@ export function VoiceReply(props: VoiceReplyProps) {
   const boy = props.sex === "男";
   const pressed = model.status === VoiceReplyModel.PRESS;
   const picture = (name: string) => assetUrl("common", `assets/images/${name}`);
+  const pictures = (name: string) => assetSrcSet("common", `assets/images/${name}`);
   const layer = { position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" } as const;
   return (
     <button
@@ -156,12 +157,14 @@ export function VoiceReply(props: VoiceReplyProps) {
       {/* Both pictures stay loaded, so the button never blanks while one replaces the other. */}
       <img
         src={picture(boy ? "voice_reply_normal_boy_3x.png" : "voice_reply_normal_girl_3x.png")}
+        srcSet={pictures(boy ? "voice_reply_normal_boy_3x.png" : "voice_reply_normal_girl_3x.png")}
         alt=""
         draggable={false}
         style={{ ...layer, opacity: pressed ? 0 : 1 }}
       />
       <img
         src={picture("voice_reply_press_3x.png")}
+        srcSet={pictures("voice_reply_press_3x.png")}
         alt=""
         draggable={false}
         style={{ ...layer, opacity: pressed ? 1 : 0 }}
