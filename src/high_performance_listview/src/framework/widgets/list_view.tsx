@@ -39,9 +39,6 @@ interface RowHost {
   parked: boolean;
 }
 
-/** Quiet time after the last layout before removed rows are unmounted on their own, in ms. */
-const REMOVAL_PAUSE_MS = 200;
-
 /** React allows 50 updates chained from commits; past this the layout goes on in a fresh flush. */
 const MAX_CHAINED_COMMITS = 30;
 
@@ -79,7 +76,6 @@ class ListViewHost implements ViewportHost {
   /** Rows that have a DOM node; a removed row stays hidden here until an unhurried commit unmounts it. */
   private readonly mountedBoxes = new Set<RenderItemBox>();
   private idleRender: (() => void) | null = null;
-  private lastLayoutAt = 0;
   private lastExtent = -1;
   /** A row was measured, or the list or its footer changed, since the content height was last written. */
   extentStale = true;
@@ -272,7 +268,6 @@ class ListViewHost implements ViewportHost {
   }
 
   didLayout(geometry: SliverGeometry, scrollOffset: number, corrected: boolean): void {
-    this.lastLayoutAt = performance.now();
     const sliver = this.element.renderObject;
     for (let c = sliver.firstChild; c; c = sliver.childAfter(c)) {
       const host = rowHost(c);
@@ -341,33 +336,25 @@ class ListViewHost implements ViewportHost {
   }
 
   /**
-   * Unmounts the hidden removed rows once scrolling has paused and the main thread is free: while it
-   * goes on, the commits that mount entering rows take them along, and no frame pays for a commit of
-   * removals alone.
+   * Unmounts the removed rows in the main thread's next idle period, scrolling or not: a commit of
+   * removals alone then fills time no frame needed. When a commit that mounts entering rows comes first,
+   * it takes them along. Where the browser has no idle callback, the next task does it.
    */
   private scheduleIdleRender(): void {
     if (this.idleRender !== null) return;
     const run = () => {
       this.idleRender = null;
-      if (!this.disposed && this.element.version !== this.renderedVersion) this.forceRender();
+      if (this.disposed || this.element.version === this.renderedVersion) return;
+      this.chain = 0;
+      flushSync(() => this.forceRender());
     };
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === "function") {
-        const id = requestIdleCallback(run, { timeout: 300 });
-        this.idleRender = () => cancelIdleCallback(id);
-      } else {
-        run();
-      }
-    };
-    const afterPause = (ms: number) => {
-      const id = setTimeout(() => {
-        const still = this.lastLayoutAt + REMOVAL_PAUSE_MS - performance.now();
-        if (still > 1) afterPause(still);
-        else whenIdle();
-      }, ms);
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run);
+      this.idleRender = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 0);
       this.idleRender = () => clearTimeout(id);
-    };
-    afterPause(REMOVAL_PAUSE_MS);
+    }
   }
 
   /** The footer appeared, went or changed its size: the content height follows at the next layout. */
