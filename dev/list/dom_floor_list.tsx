@@ -27,6 +27,7 @@ export function DomFloorList(props: { readonly rows: DevRow[] }): ReactNode {
     // Offsets of the rows measured so far, in order from the first: offsets[i + 1] = offsets[i] + height.
     const offsets = [0];
     const mounted = new Map<number, HTMLElement>();
+    let contentHeight = -1;
 
     const build = (r: DevRow): HTMLElement => {
       const wrapper = el("div");
@@ -78,7 +79,9 @@ export function DomFloorList(props: { readonly rows: DevRow[] }): ReactNode {
         if (offsets[i] >= bottom) break;
         if (!mounted.has(i)) mount(i).style.transform = `translateY(${offsets[i]}px)`;
       }
-      content.style.height = `${offsets[measured] + (rows.length - measured) * ESTIMATE}px`;
+      const height = offsets[measured] + (rows.length - measured) * ESTIMATE;
+      // Written only when it changes: even an unchanged inline style costs the frame a layout.
+      if (height !== contentHeight) content.style.height = `${(contentHeight = height)}px`;
     };
     scroller.addEventListener("scroll", layout, { passive: true });
     layout();

@@ -1,16 +1,24 @@
 /**
- * Benchmark of the list package against two well-known virtual lists, side by side on the developer
- * page (dev/list.html), in the system Chromium, one run: the same 10,000 rows of varied height, each
- * list with overscan 0. Prints its figures; it is no test and asserts nothing. The column "floor" is a
- * list without a framework that only inserts, measures and removes the rows as they cross the viewport:
- * what the entering rows cost this machine by themselves, the least any of the lists can spend.
+ * Benchmark of the list package against two well-known virtual lists and a floor, on the developer page
+ * (dev/list.html), in the system Chromium: the same 10,000 rows of varied height (built from a fixed
+ * seed), each list with overscan 0. The column "floor" is a list without a framework that only inserts,
+ * measures and removes the rows as they cross the viewport: what the entering rows cost this machine by
+ * themselves, the least any of the lists can spend. It prints figures and asserts nothing.
+ *
+ * The figures come from traces of the renderer's main thread, never from frame intervals (which the
+ * display rounds to whole vsyncs). Each measurement has a page of its own: the page loads, a warm-up fling
+ * runs its code hot, garbage is collected, then one traced fling goes on down the list. The lists take
+ * turns (hp, tanstack, virtuoso, floor, then again) for several rounds, so a slow spell of a shared
+ * machine falls on all of them; each figure is the median of the rounds with the lowest and highest, and
+ * each list's figure is also given as the median of its ratios to the floor's figure of the same round.
  *
  *   npm run bench                 (builds first)
- *   BENCH_LIBS=hp,tanstack node --import tsx scripts/bench/list_bench.ts
+ *   BENCH_ROUNDS=5 node --import tsx scripts/bench/list_bench.ts
+ *   BENCH_LIBS=hp,floor BENCH_CHECKS=0 node --import tsx scripts/bench/list_bench.ts
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { resolve } from "node:path";
 import {
   type Browser,
@@ -22,48 +30,57 @@ import {
 } from "@playwright/test";
 import { createStandIn, listen, ROOT, serveBuilt } from "../../server/serve.ts";
 import { chromiumPath } from "../chromium_path.ts";
+import {
+  type MainThreadFigures,
+  mainThreadFigures,
+  median,
+  percentile,
+  roundRatios,
+  type Spread,
+  spread,
+  type TraceEvent,
+  WORK_KINDS,
+  type WorkKind,
+} from "./trace_figures.ts";
 
 const LIBS = (process.env.BENCH_LIBS ?? "hp,tanstack,virtuoso,floor").split(",");
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
+const CHECKS = process.env.BENCH_CHECKS !== "0";
 const ROWS = 10_000;
 const SCROLL_DISTANCE = Number(process.env.BENCH_DISTANCE ?? 12_000);
 const SCROLL_SPEED = Number(process.env.BENCH_SPEED ?? 2_400);
+const WARM_UP_DISTANCE = 3_000;
 const THROTTLE = 6;
-const THROTTLED_RUNS = 3;
 const MOUNT_RUNS = 5;
+const FLOOR = "floor";
+/** Where the traces are kept, when set (for a look in a trace viewer); else they are removed. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+let traceCount = 0;
 
-interface ScrollFigures {
-  medianMs: number;
-  p95Ms: number;
-  frames: number;
-  longTasks: number;
-  longTaskMs: number;
-  renders: number;
-  entering: number;
+/** One traced fling on a fresh page. */
+interface FlingFigures {
+  readonly main: MainThreadFigures;
+  /** Rows that came into the viewport during the fling. */
+  readonly entering: number;
+  /** Row renders during the fling. */
+  readonly renders: number;
 }
 
-interface LibFigures {
-  lib: string;
-  busy: { p50: number; p95: number; max: number };
+/** A list's measurements of one round. */
+interface RoundFigures {
+  readonly full: FlingFigures;
+  readonly throttled: FlingFigures;
+}
+
+interface Checks {
   mountMs: number;
   rest100: string;
   rest10k: string;
   restScrolled: string;
   scrollingMounted: string;
   gapFrames: string;
-  full: ScrollFigures;
-  throttled: ScrollFigures;
   heapMb: number[];
   nodes: number[];
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * p))] : Number.NaN;
 }
 
 async function openList(ctx: BrowserContext, base: string, lib: string, n: number): Promise<Page> {
@@ -112,71 +129,72 @@ async function gesture(cdp: CDPSession, distance: number, speed: number): Promis
   });
 }
 
-/** A wheel fling down the list while the page records frame times (and nothing else, to stay cheap). */
-/** Frame intervals, long tasks and row figures of one or more flings. */
-interface ScrollSample {
-  intervals: number[];
-  tasks: number[];
-  renders: number;
-  entering: number;
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
 }
 
-function figures(samples: ScrollSample[]): ScrollFigures {
-  const d = samples.flatMap((s) => s.intervals);
-  const tasks = samples.flatMap((s) => s.tasks);
-  return {
-    medianMs: median(d),
-    p95Ms: percentile(d, 0.95),
-    frames: d.length,
-    longTasks: tasks.length,
-    longTaskMs: tasks.reduce((a, b) => a + b, 0),
-    renders: samples.reduce((a, s) => a + s.renders, 0),
-    entering: samples.reduce((a, s) => a + s.entering, 0),
-  };
+async function phone(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ ...devices["Pixel 7"], viewport: { width: 390, height: 844 } });
+  // Functions handed to the page are compiled here with their names kept through a helper; give the page one.
+  await ctx.addInitScript("window.__name = (f) => f;");
+  return ctx;
 }
 
-async function timedScroll(page: Page, cdp: CDPSession, throttle: number): Promise<ScrollSample> {
-  const before = await lastVisible(page);
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const frames: number[] = [];
-    const tasks: number[] = [];
-    w.__bench = { frames, tasks, stop: false, renders: window.__devList.renders };
-    const obs = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push(e.duration);
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: string,
+  run: () => Promise<void>,
+): Promise<MainThreadFigures> {
+  const dir = TRACE_DIR ?? mkdtempSync(resolve(tmpdir(), "list-bench-"));
+  traceCount += 1;
+  const path = resolve(dir, `${String(traceCount).padStart(2, "0")}_${name}.json`);
+  try {
+    await browser.startTracing(page, {
+      path,
+      categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline.frame"],
     });
-    obs.observe({ type: "longtask" });
-    (w.__bench as Record<string, unknown>).obs = obs;
-    const loop = (t: number) => {
-      frames.push(t);
-      if (!(w.__bench as { stop: boolean }).stop) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  await gesture(cdp, SCROLL_DISTANCE, SCROLL_SPEED);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const r = await page.evaluate(() => {
-    const b = (
-      window as unknown as {
-        __bench: {
-          frames: number[];
-          tasks: number[];
-          stop: boolean;
-          renders: number;
-          obs: PerformanceObserver;
-        };
-      }
-    ).__bench;
-    b.stop = true;
-    b.obs.disconnect();
-    const d: number[] = [];
-    for (let i = 1; i < b.frames.length; i++) d.push(b.frames[i] - b.frames[i - 1]);
-    return { d, tasks: b.tasks, renders: window.__devList.renders - b.renders };
-  });
-  await settle(page);
-  const after = await lastVisible(page);
-  return { intervals: r.d, tasks: r.tasks, renders: r.renders, entering: Math.max(0, after - before) };
+    await run();
+    await browser.stopTracing();
+    const raw = JSON.parse(readFileSync(path, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+    return mainThreadFigures(Array.isArray(raw) ? raw : (raw.traceEvents ?? []));
+  } finally {
+    if (!TRACE_DIR) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A fresh page, a warm-up fling at full speed, garbage collected, then the traced fling at `throttle`
+ * from where the warm-up stopped, so that only rows never shown before enter.
+ */
+async function fling(browser: Browser, base: string, lib: string, throttle: number): Promise<FlingFigures> {
+  const ctx = await phone(browser);
+  try {
+    const page = await openList(ctx, base, lib, ROWS);
+    const cdp = await ctx.newCDPSession(page);
+    await settle(page);
+    await gesture(cdp, WARM_UP_DISTANCE, SCROLL_SPEED);
+    await settle(page);
+    await collectGarbage(cdp);
+    const before = await lastVisible(page);
+    const renders = await page.evaluate(() => window.__devList.renders);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    let main: MainThreadFigures;
+    try {
+      main = await traced(browser, page, `${lib}_${throttle}x`, () =>
+        gesture(cdp, SCROLL_DISTANCE, SCROLL_SPEED),
+      );
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    await settle(page);
+    const after = await lastVisible(page);
+    const rendered = (await page.evaluate(() => window.__devList.renders)) - renders;
+    return { main, entering: Math.max(0, after - before), renders: rendered };
+  } finally {
+    await ctx.close();
+  }
 }
 
 /** The same fling with a probe in every frame: rows mounted and whether the viewport had an uncovered gap. */
@@ -205,58 +223,8 @@ async function probedScroll(page: Page, cdp: CDPSession): Promise<{ mounted: str
   return { mounted: `${avg.toFixed(1)} avg, ${Math.max(...p.mounted)} max`, gaps: `${p.gaps}/${p.frames}` };
 }
 
-/**
- * Main-thread busy time per frame during a fling, from a trace: frame intervals are whole vsyncs and hide
- * how close each list comes to the budget; this figure does not.
- */
-async function busyPerFrame(
-  browser: Browser,
-  page: Page,
-  cdp: CDPSession,
-  throttle: number,
-): Promise<{ p50: number; p95: number; max: number }> {
-  const dir = mkdtempSync(resolve(tmpdir(), "list-bench-"));
-  const path = resolve(dir, "trace.json");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  await browser.startTracing(page, {
-    path,
-    categories: ["devtools.timeline", "toplevel", "disabled-by-default-devtools.timeline.frame"],
-  });
-  await gesture(cdp, SCROLL_DISTANCE / 2, SCROLL_SPEED);
-  await browser.stopTracing();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  type TraceEvent = {
-    name: string;
-    ph: string;
-    pid: number;
-    tid: number;
-    ts: number;
-    dur?: number;
-    args?: { name?: string };
-  };
-  const raw = JSON.parse(readFileSync(path, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  rmSync(dir, { recursive: true, force: true });
-  const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
-  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return { p50: Number.NaN, p95: Number.NaN, max: Number.NaN };
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const begins = own
-    .filter((e) => e.name === "BeginMainThreadFrame")
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const tasks = own.filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.dur);
-  const busy: number[] = [];
-  for (let i = 0; i + 1 < begins.length; i++) {
-    let us = 0;
-    for (const t of tasks) if (t.ts >= begins[i] - 2000 && t.ts < begins[i + 1] - 2000) us += t.dur!;
-    busy.push(us / 1000);
-  }
-  return { p50: median(busy), p95: percentile(busy, 0.95), max: Math.max(...busy) };
-}
-
 async function heap(cdp: CDPSession): Promise<{ mb: number; nodes: number }> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
+  await collectGarbage(cdp);
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const nodes = metrics.find((m) => m.name === "Nodes")?.value ?? Number.NaN;
@@ -296,14 +264,8 @@ async function fullPass(page: Page): Promise<void> {
   await settle(page, 600);
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ ...devices["Pixel 7"], viewport: { width: 390, height: 844 } });
-  // Functions handed to the page are compiled here with their names kept through a helper; give the page one.
-  await ctx.addInitScript("window.__name = (f) => f;");
-  return ctx;
-}
-
-async function benchLib(browser: Browser, base: string, lib: string): Promise<LibFigures> {
+/** What a list must keep whatever it costs: rows at rest, no gaps, flat heap and DOM. */
+async function checkLib(browser: Browser, base: string, lib: string): Promise<Checks> {
   const ctx = await phone(browser);
   try {
     const mounts: number[] = [];
@@ -324,15 +286,10 @@ async function benchLib(browser: Browser, base: string, lib: string): Promise<Li
     await settle(page);
     const rest10k = await restCount(page);
     const start = await heap(cdp);
-
-    const full = figures([await timedScroll(page, cdp, 1)]);
+    await gesture(cdp, SCROLL_DISTANCE, SCROLL_SPEED);
+    await settle(page);
     const restScrolled = await restCount(page);
-    // Throttled frame times vary from run to run on a shared machine: several flings are pooled.
-    const throttledRuns: ScrollSample[] = [];
-    for (let i = 0; i < THROTTLED_RUNS; i++) throttledRuns.push(await timedScroll(page, cdp, THROTTLE));
-    const throttled = figures(throttledRuns);
     const probed = await probedScroll(page, cdp);
-    const busy = await busyPerFrame(browser, page, cdp, 1);
 
     await page.evaluate(() => {
       window.__devList.scroller!.scrollTop = 0;
@@ -345,16 +302,12 @@ async function benchLib(browser: Browser, base: string, lib: string): Promise<Li
     }
     await page.close();
     return {
-      lib,
-      busy,
       mountMs: median(mounts),
       rest100,
       rest10k,
       restScrolled,
       scrollingMounted: probed.mounted,
       gapFrames: probed.gaps,
-      full,
-      throttled,
       heapMb: heaps.map((h) => h.mb),
       nodes: heaps.map((h) => h.nodes),
     };
@@ -398,45 +351,96 @@ async function freezeCheck(browser: Browser, base: string): Promise<string> {
   }
 }
 
+// ---- report ---------------------------------------------------------------------------------------
+
 function fmt(n: number, d = 1): string {
   return Number.isFinite(n) ? n.toFixed(d) : "-";
 }
 
-function table(rows: LibFigures[]): string {
-  const lines: string[][] = [
-    ["figure", ...rows.map((r) => r.lib)],
-    ["mount to first covered frame, ms (median of 5)", ...rows.map((r) => fmt(r.mountMs))],
-    ["rows mounted/visible at rest, 100 rows", ...rows.map((r) => r.rest100)],
-    ["rows mounted/visible at rest, 10,000 rows", ...rows.map((r) => r.rest10k)],
-    ["rows mounted/visible at rest after a fling", ...rows.map((r) => r.restScrolled)],
-    ["rows mounted while scrolling", ...rows.map((r) => r.scrollingMounted)],
-    ["row renders / rows entering the viewport", ...rows.map((r) => `${r.full.renders}/${r.full.entering}`)],
-    [
-      "frame ms, full speed: median / p95",
-      ...rows.map((r) => `${fmt(r.full.medianMs)} / ${fmt(r.full.p95Ms)}`),
-    ],
-    [
-      `frame ms, ${THROTTLE}x CPU throttling, ${THROTTLED_RUNS} flings: median / p95`,
-      ...rows.map((r) => `${fmt(r.throttled.medianMs)} / ${fmt(r.throttled.p95Ms)}`),
-    ],
-    [
-      "main-thread busy ms per frame, full speed: median / p95 / max",
-      ...rows.map((r) => `${fmt(r.busy.p50, 2)} / ${fmt(r.busy.p95, 2)} / ${fmt(r.busy.max, 2)}`),
-    ],
-    [
-      "long tasks, full speed: count / ms",
-      ...rows.map((r) => `${r.full.longTasks} / ${fmt(r.full.longTaskMs, 0)}`),
-    ],
-    [
-      `long tasks, ${THROTTLE}x, ${THROTTLED_RUNS} flings: count / ms`,
-      ...rows.map((r) => `${r.throttled.longTasks} / ${fmt(r.throttled.longTaskMs, 0)}`),
-    ],
-    ["frames with an uncovered gap (probed fling)", ...rows.map((r) => r.gapFrames)],
-    ["JS heap MB: start, after pass 1, 2, 3", ...rows.map((r) => r.heapMb.map((m) => fmt(m, 2)).join(", "))],
-    ["DOM nodes: start, after pass 1, 2, 3", ...rows.map((r) => r.nodes.join(", "))],
-  ];
-  const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
+function fmtSpread(s: Spread, d: number): string {
+  return `${fmt(s.median, d)} (${fmt(s.min, d)}-${fmt(s.max, d)})`;
+}
+
+/** A headline figure of one fling. */
+type Figure = (r: RoundFigures) => number;
+
+const HEADLINE: readonly { label: string; digits: number; of: Figure }[] = [
+  { label: "main-thread ms per frame, full speed: median", digits: 2, of: (r) => median(r.full.main.frames) },
+  {
+    label: "main-thread ms per frame, full speed: p95",
+    digits: 2,
+    of: (r) => percentile(r.full.main.frames, 0.95),
+  },
+  {
+    label: `main-thread ms, ${THROTTLE}x throttled fling: total`,
+    digits: 0,
+    of: (r) => r.throttled.main.totalMs,
+  },
+];
+
+function alignTable(lines: string[][]): string {
+  const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => (l[c] ?? "").length)));
   return lines.map((l) => l.map((cell, c) => cell.padEnd(widths[c])).join("  ")).join("\n");
+}
+
+function headlineTable(libs: string[], rounds: Map<string, RoundFigures[]>): string {
+  const lines: string[][] = [[`figure: median of ${ROUNDS} rounds (lowest-highest)`, ...libs]];
+  const floor = rounds.get(FLOOR);
+  for (const h of HEADLINE) {
+    lines.push([h.label, ...libs.map((lib) => fmtSpread(spread(rounds.get(lib)!.map(h.of)), h.digits))]);
+    if (floor)
+      lines.push([
+        "  ratio to the floor's of the same round",
+        ...libs.map((lib) => fmtSpread(spread(roundRatios(rounds.get(lib)!.map(h.of), floor.map(h.of))), 2)),
+      ]);
+  }
+  lines.push([
+    "frames traced, full speed / throttled (median)",
+    ...libs.map(
+      (lib) =>
+        `${median(rounds.get(lib)!.map((r) => r.full.main.frames.length))} / ` +
+        `${median(rounds.get(lib)!.map((r) => r.throttled.main.frames.length))}`,
+    ),
+  ]);
+  const perRow = (r: RoundFigures, kind: WorkKind | "all") =>
+    (1000 * (kind === "all" ? r.full.main.totalMs : r.full.main.byKind[kind])) / Math.max(1, r.full.entering);
+  for (const kind of ["all", ...WORK_KINDS] as const)
+    lines.push([
+      `main-thread us of the fling per row entering, full speed: ${kind}`,
+      ...libs.map((lib) => fmt(median(rounds.get(lib)!.map((r) => perRow(r, kind))), 0)),
+    ]);
+  return alignTable(lines);
+}
+
+function checksTable(
+  libs: string[],
+  rounds: Map<string, RoundFigures[]>,
+  checks: Map<string, Checks>,
+): string {
+  const lines: string[][] = [["check", ...libs]];
+  lines.push([
+    "row renders / rows entering the viewport, full-speed flings",
+    ...libs.map((lib) => {
+      const rs = rounds.get(lib)!.map((r) => r.full);
+      const renders = rs.reduce((a, f) => a + f.renders, 0);
+      const entering = rs.reduce((a, f) => a + f.entering, 0);
+      return `${renders}/${entering} = ${fmt(renders / Math.max(1, entering), 2)}`;
+    }),
+  ]);
+  if (checks.size > 0) {
+    const c = (f: (x: Checks) => string) => libs.map((lib) => f(checks.get(lib)!));
+    lines.push(
+      ["mount to first covered frame, ms (median of 5)", ...c((x) => fmt(x.mountMs))],
+      ["rows mounted/visible at rest, 100 rows", ...c((x) => x.rest100)],
+      ["rows mounted/visible at rest, 10,000 rows", ...c((x) => x.rest10k)],
+      ["rows mounted/visible at rest after a fling", ...c((x) => x.restScrolled)],
+      ["rows mounted while scrolling", ...c((x) => x.scrollingMounted)],
+      ["frames with an uncovered gap (probed fling)", ...c((x) => x.gapFrames)],
+      ["JS heap MB: start, after pass 1, 2, 3", ...c((x) => x.heapMb.map((m) => fmt(m, 2)).join(", "))],
+      ["DOM nodes: start, after pass 1, 2, 3", ...c((x) => x.nodes.join(", "))],
+    );
+  }
+  return alignTable(lines);
 }
 
 async function main(): Promise<void> {
@@ -450,20 +454,35 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ["--disable-gpu", "--no-first-run"],
   });
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+  const began = Date.now();
   try {
     console.log(
       `list benchmark: ${ROWS} rows of varied height, overscan 0, 390x844 phone viewport; ` +
-        `wheel fling of ${SCROLL_DISTANCE}px at ${SCROLL_SPEED}px/s`,
+        `${ROUNDS} rounds of a traced wheel fling of ${SCROLL_DISTANCE}px at ${SCROLL_SPEED}px/s ` +
+        `(after a ${WARM_UP_DISTANCE}px warm-up) per list, at full speed and at ${THROTTLE}x CPU throttling`,
     );
-    const figures: LibFigures[] = [];
-    for (const lib of LIBS) {
+    const rounds = new Map<string, RoundFigures[]>(LIBS.map((lib) => [lib, []]));
+    for (let round = 1; round <= ROUNDS; round++) {
       const t = Date.now();
-      figures.push(await benchLib(browser, base, lib));
-      console.log(`  ${lib} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+      for (const lib of LIBS) {
+        const full = await fling(browser, base, lib, 1);
+        const throttled = await fling(browser, base, lib, THROTTLE);
+        rounds.get(lib)!.push({ full, throttled });
+      }
+      console.log(`  round ${round} done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
     }
-    console.log("\n" + table(figures));
-    if (LIBS.includes("hp"))
+    const checks = new Map<string, Checks>();
+    if (CHECKS) {
+      const t = Date.now();
+      for (const lib of LIBS) checks.set(lib, await checkLib(browser, base, lib));
+      console.log(`  checks done in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+    }
+    console.log("\n" + headlineTable(LIBS, rounds));
+    console.log("\n" + checksTable(LIBS, rounds, checks));
+    if (CHECKS && LIBS.includes("hp"))
       console.log("\nfreeze during load-more (hp): " + (await freezeCheck(browser, base)));
+    console.log(`\nlist benchmark took ${((Date.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
     server.close();

@@ -415,7 +415,7 @@ export class CustomRenderSliverMultiBoxAdaptor {
     for (let child: RenderItemBox | null = this.firstChild; child; child = this.childAfter(child)) {
       const main = this.childMainAxisPosition(child);
       const extent = this.paintExtentOf(child);
-      if (main < c.remainingPaintExtent && main + extent > 0) {
+      if (this.overlapsPaintedArea(main, extent, c)) {
         let x = ox + ux * main;
         let y = oy + uy * main;
         if (addExtent) {
@@ -426,6 +426,17 @@ export class CustomRenderSliverMultiBoxAdaptor {
       }
     }
     return out;
+  }
+
+  private overlapsPaintedArea(main: number, extent: number, c: SliverConstraints): boolean {
+    return main < c.remainingPaintExtent && main + extent > 0;
+  }
+
+  /** Whether `paint` draws this item of the run, without building the paint records. */
+  paints(child: RenderItemBox): boolean {
+    const c = this.constraints;
+    if (!c || !this.geometry || child.parent !== this || child.pd.keptAlive) return false;
+    return this.overlapsPaintedArea(this.childMainAxisPosition(child), this.paintExtentOf(child), c);
   }
 
   /** Paint transform of an item; parked items have none (zero). */

@@ -47,6 +47,11 @@ export class HPLViewport {
     private readonly host: ViewportHost,
   ) {}
 
+  /** The viewport's extent along the scroll axis at the last layout. */
+  get extent(): number {
+    return this.viewportExtent;
+  }
+
   /** True while a layout waits for items to be mounted. */
   get suspended(): boolean {
     return this.process !== null && this.waitingFor !== null;

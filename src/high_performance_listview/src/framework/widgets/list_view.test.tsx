@@ -95,7 +95,7 @@ function offsets(container: HTMLElement): Record<string, string> {
 }
 
 describe("HPListView row sizes", () => {
-  it("a row hidden after leaving the viewport reports 0 without laying the list out again", async () => {
+  it("a row that left the viewport stays untouched until its unmount, and its size reports lay nothing out", async () => {
     const view = render(<List />);
     await frame();
     const scroller = view.container.querySelector<HTMLElement>(".hpl-scroll")!;
@@ -103,17 +103,24 @@ describe("HPListView row sizes", () => {
       scroller.scrollTop = 160;
       fireEvent.scroll(scroller);
     });
-    // Rows 0 to 2 left the viewport: hidden until their unmount, still observed.
-    const hidden = [...view.container.querySelectorAll<HTMLElement>(".hpl-item")].filter(
-      (el) => el.style.display === "none",
-    );
-    expect(hidden.length).toBeGreaterThan(0);
+    // Rows 0 to 2 left the viewport: still in the document where they were, unchanged, still observed.
+    const items = () => [...view.container.querySelectorAll<HTMLElement>(".hpl-item")];
+    const left = items().filter((el) => Number(el.dataset.index) <= 2);
+    expect(left.map((el) => [el.dataset.index, el.style.display, el.style.transform])).toEqual([
+      ["0", "", "translateY(0px)"],
+      ["1", "", "translateY(50px)"],
+      ["2", "", "translateY(100px)"],
+    ]);
     const before = offsets(view.container);
     const layouts = vi.spyOn(HPLViewport.prototype, "markNeedsLayout");
+    heights.set(1, 80);
     act(() => deliverSizes());
     expect(layouts).not.toHaveBeenCalled();
     expect(offsets(view.container)).toEqual(before);
     layouts.mockRestore();
+    // Once scrolling has paused they are unmounted.
+    await frame(400);
+    expect(items().some((el) => Number(el.dataset.index) <= 2)).toBe(false);
   });
 
   it("a shown row that grows moves the rows below it", async () => {

@@ -39,9 +39,6 @@ interface RowHost {
   parked: boolean;
 }
 
-/** Quiet time after the last layout before removed rows are unmounted on their own, in ms. */
-const REMOVAL_PAUSE_MS = 200;
-
 /** React allows 50 updates chained from commits; past this the layout goes on in a fresh flush. */
 const MAX_CHAINED_COMMITS = 30;
 
@@ -79,8 +76,9 @@ class ListViewHost implements ViewportHost {
   /** Rows that have a DOM node; a removed row stays hidden here until an unhurried commit unmounts it. */
   private readonly mountedBoxes = new Set<RenderItemBox>();
   private idleRender: (() => void) | null = null;
-  private lastLayoutAt = 0;
   private lastExtent = -1;
+  /** A row was measured, or the list or its footer changed, since the content height was last written. */
+  extentStale = true;
   private disposed = false;
 
   constructor(readonly element: CustomSliverMultiBoxAdaptorElement) {
@@ -150,11 +148,14 @@ class ListViewHost implements ViewportHost {
     for (const entry of entries) {
       const box = this.hostsByEl.get(entry.target);
       // A hidden row (parked, or removed and waiting to be unmounted) reports 0: not a new size.
-      if (!box || rowHost(box)?.parked || box.pd?.keptAlive || box.extent === null) continue;
+      // A removed row waiting to be unmounted no longer takes part in the layout either.
+      if (!box || rowHost(box)?.parked || box.pd?.keptAlive || box.extent === null || box.parent === null)
+        continue;
       const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       if (Math.abs(size - box.extent) > 0.01) {
         box.extent = size;
         changed = true;
+        this.extentStale = true;
       }
     }
     if (changed) this.requestLayout();
@@ -202,6 +203,7 @@ class ListViewHost implements ViewportHost {
       heights.push([box, host?.el.isConnected ? measure(host.el) : 0]);
     });
     for (const [box, h] of heights) box.extent = h;
+    if (heights.length > 0) this.extentStale = true;
   }
 
   /** Goes on in a microtask: a fresh flush, so React's limit on chained updates is never reached. */
@@ -257,6 +259,7 @@ class ListViewHost implements ViewportHost {
     const host = rowHost(child);
     if (!host?.el.isConnected) return false;
     child.extent = measure(host.el);
+    this.extentStale = true;
     return true;
   }
 
@@ -265,10 +268,7 @@ class ListViewHost implements ViewportHost {
   }
 
   didLayout(geometry: SliverGeometry, scrollOffset: number, corrected: boolean): void {
-    this.lastLayoutAt = performance.now();
     const sliver = this.element.renderObject;
-    const painted = new Set<RenderItemBox>();
-    for (const record of sliver.paint()) painted.add(record.child);
     for (let c = sliver.firstChild; c; c = sliver.childAfter(c)) {
       const host = rowHost(c);
       if (!host) continue;
@@ -282,7 +282,7 @@ class ListViewHost implements ViewportHost {
         host.parked = false;
         s.display = "";
       }
-      const hidden = !painted.has(c);
+      const hidden = !sliver.paints(c);
       if (host.hidden !== hidden) {
         host.hidden = hidden;
         s.visibility = hidden ? "hidden" : "";
@@ -295,9 +295,16 @@ class ListViewHost implements ViewportHost {
         host.el.style.display = "none";
       }
     }
+    // The estimate moves whenever a row enters or leaves the run, and each new content height costs the
+    // scroller a style and layout pass. It is written when rows were measured (their frame pays that pass
+    // anyway), when the end is laid out (the extent is then exact) or when the list or footer changed; a
+    // layout that only dropped rows leaves it, since dropping rows never moves the run's end past it.
     const extent = geometry.scrollExtent;
-    if (extent !== this.lastExtent) {
+    const last = sliver.lastChild;
+    const atEnd = last === null || sliver.indexOf(last) + 1 === this.element.estimatedChildCount;
+    if (extent !== this.lastExtent && (this.extentStale || atEnd)) {
       this.lastExtent = extent;
+      this.extentStale = false;
       const footerExtent = this.slot?.footerExtent ?? 0;
       if (this.content) this.content.style.height = `${extent + footerExtent}px`;
       if (this.footerEl) this.footerEl.style.transform = `translateY(${extent}px)`;
@@ -308,13 +315,18 @@ class ListViewHost implements ViewportHost {
       scroller.scrollTop = scrollOffset;
     }
     if (this.element.version !== this.renderedVersion) {
-      // Only removals are left to commit (new rows were mounted before the layout could finish):
-      // the removed rows are hidden now and unmounted when the main thread is free, or with the
-      // next commit that mounts rows, so a scrolling frame pays for one commit at most.
+      // Only removals are left to commit (new rows were mounted before the layout could finish): the
+      // removed rows are unmounted when the main thread is free, or with the next commit that mounts
+      // rows, so a scrolling frame pays for one commit at most. Until then they stay where they were,
+      // outside the viewport, untouched: hiding them would cost each frame a style pass. Only one that
+      // the viewport overlaps (the run moved under it, as after a scroll-offset correction) is hidden.
+      const bottom = scrollOffset + this.viewport.extent;
       for (const box of this.mountedBoxes) {
         if (box.parent !== null) continue;
         const host = rowHost(box);
-        if (host && !host.parked) {
+        if (!host || host.parked) continue;
+        const y = host.y ?? 0;
+        if (y < bottom && y + box.size > scrollOffset) {
           host.parked = true;
           host.el.style.display = "none";
         }
@@ -324,38 +336,31 @@ class ListViewHost implements ViewportHost {
   }
 
   /**
-   * Unmounts the hidden removed rows once scrolling has paused and the main thread is free: while it
-   * goes on, the commits that mount entering rows take them along, and no frame pays for a commit of
-   * removals alone.
+   * Unmounts the removed rows in the main thread's next idle period, scrolling or not: a commit of
+   * removals alone then fills time no frame needed. When a commit that mounts entering rows comes first,
+   * it takes them along. Where the browser has no idle callback, the next task does it.
    */
   private scheduleIdleRender(): void {
     if (this.idleRender !== null) return;
     const run = () => {
       this.idleRender = null;
-      if (!this.disposed && this.element.version !== this.renderedVersion) this.forceRender();
+      if (this.disposed || this.element.version === this.renderedVersion) return;
+      this.chain = 0;
+      flushSync(() => this.forceRender());
     };
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === "function") {
-        const id = requestIdleCallback(run, { timeout: 300 });
-        this.idleRender = () => cancelIdleCallback(id);
-      } else {
-        run();
-      }
-    };
-    const afterPause = (ms: number) => {
-      const id = setTimeout(() => {
-        const still = this.lastLayoutAt + REMOVAL_PAUSE_MS - performance.now();
-        if (still > 1) afterPause(still);
-        else whenIdle();
-      }, ms);
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run);
+      this.idleRender = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 0);
       this.idleRender = () => clearTimeout(id);
-    };
-    afterPause(REMOVAL_PAUSE_MS);
+    }
   }
 
   /** The footer appeared, went or changed its size: the content height follows at the next layout. */
   footerChanged(): void {
     this.lastExtent = -1;
+    this.extentStale = true;
     this.needsLayout = true;
   }
 
@@ -365,7 +370,10 @@ class ListViewHost implements ViewportHost {
 
   readonly contentRef = (el: HTMLDivElement | null): void => {
     this.content = el;
-    if (el) this.lastExtent = -1;
+    if (el) {
+      this.lastExtent = -1;
+      this.extentStale = true;
+    }
   };
 
   readonly footerRef = (el: HTMLDivElement | null): void => {
@@ -496,6 +504,7 @@ export function SmartListView(props: SmartListViewProps): ReactNode {
   if (element.widget !== widget) {
     element.update(widget);
     host.needsLayout = true;
+    host.extentStale = true;
   }
   const lastSlot = useRef<RefresherSlot | null>(null);
 
