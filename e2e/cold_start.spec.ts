@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { openApp } from "./support/app.ts";
+import { openApp, sessionOf } from "./support/app.ts";
+import { seedUser } from "./support/server.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 
@@ -54,12 +55,14 @@ function kindsIn(fetched: Set<string>, sources: Map<string, string[]>): string[]
   return [...kinds].sort();
 }
 
+// Each test that signs in has its own user: two starts of one account throw each other off the relay.
 test("the consent screen loads none of the later pages' code; the sign-in fetches the main frame's", async ({
   page,
+  request,
 }) => {
   const sources = sourcesByScript();
   const fetched = watchScripts(page);
-  await openApp(page, { consent: false });
+  await openApp(page, { consent: false, session: sessionOf(await seedUser(request, "新来的")) });
   await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
   await expect(page.locator("img.launch-image")).toHaveJSProperty("complete", true);
   await page.waitForLoadState("networkidle");
@@ -73,6 +76,7 @@ test("the consent screen loads none of the later pages' code; the sign-in fetche
 
 test("a returning user's start fetches the main frame's code before the sign-in answers", async ({
   page,
+  request,
 }) => {
   const sources = sourcesByScript();
   const order: string[] = [];
@@ -82,7 +86,7 @@ test("a returning user's start fetches the main frame's code before the sign-in 
     else if ((sources.get(path) ?? []).some((s) => LATER_CODE["main frame"].test(s)))
       order.push("main frame");
   });
-  await openApp(page);
+  await openApp(page, { session: sessionOf(await seedUser(request, "回来的")) });
   await expect(page.locator("[data-card]").first()).toBeVisible({ timeout: 15_000 });
   expect(order).toEqual(["main frame", "/user/exist"]);
 });
