@@ -112,3 +112,28 @@ test("the launch picture comes at the screen's pixel ratio", async ({ browser, b
     await context.close();
   }
 });
+
+test("a page whose code is slow to come says it is loading, then slides in", async ({ page, request }) => {
+  await openApp(page, { session: sessionOf(await seedUser(request, "慢网")) });
+  await page.getByRole("tab", { name: "我的" }).click();
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/setting_component-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page
+    .locator('[data-person-page="own"] .person-toolbar')
+    .getByRole("button", { name: "设置" })
+    .click();
+  await expect(page.getByRole("status").filter({ hasText: "正在加载..." })).toBeVisible();
+  await expect(page.locator('[data-person-page="own"]')).toBeVisible();
+  release();
+  await expect(page.locator('.page-route[data-route-name="settingComponent"]')).toHaveAttribute(
+    "data-route-phase",
+    /entering|active/,
+  );
+  await expect(page.getByRole("status").filter({ hasText: "正在加载..." })).toHaveCount(0);
+});

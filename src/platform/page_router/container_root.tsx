@@ -329,42 +329,73 @@ function RouteLayer(props: {
   // A route whose page code is still on its way is on the navigator but not drawn: the page below stays in view.
   const drawn = shown && route.phase !== "waiting";
   return (
-    <div
-      ref={(el) => {
-        ref.current = el;
-        register(el);
-      }}
-      className="page-route"
-      data-route-name={route.name}
-      data-route-kind={route.kind}
-      data-route-phase={route.phase}
-      data-route-id={route.settings?.uniqueId}
-      style={{
-        ...layerStyle,
-        background: route.opaque ? "#fff" : undefined,
-        boxShadow:
-          slides(route.transition) && route.kind !== "root" ? "-6px 0 18px rgba(0,0,0,.10)" : undefined,
-        visibility: drawn ? "visible" : "hidden",
-        pointerEvents: route.phase === "leaving" || route.passThrough ? "none" : undefined,
-        touchAction: swipeable ? "pan-y" : undefined,
-      }}
-      inert={!interactive || route.phase === "leaving" || route.phase === "waiting"}
-      aria-hidden={drawn ? undefined : true}
-      onPointerDownCapture={swipeable ? onPointerDown : undefined}
-      onPointerMoveCapture={onPointerMove}
-      onPointerUpCapture={onPointerUp}
-      onPointerCancelCapture={() => endDrag(false)}
-      onClickCapture={(e) => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }
-      }}
-    >
-      <PageRouteContext.Provider value={route}>
-        <RouteErrorBoundary route={route}>{route.content}</RouteErrorBoundary>
-      </PageRouteContext.Provider>
+    <>
+      <div
+        ref={(el) => {
+          ref.current = el;
+          register(el);
+        }}
+        className="page-route"
+        data-route-name={route.name}
+        data-route-kind={route.kind}
+        data-route-phase={route.phase}
+        data-route-id={route.settings?.uniqueId}
+        style={{
+          ...layerStyle,
+          background: route.opaque ? "#fff" : undefined,
+          boxShadow:
+            slides(route.transition) && route.kind !== "root" ? "-6px 0 18px rgba(0,0,0,.10)" : undefined,
+          visibility: drawn ? "visible" : "hidden",
+          pointerEvents: route.phase === "leaving" || route.passThrough ? "none" : undefined,
+          touchAction: swipeable ? "pan-y" : undefined,
+        }}
+        inert={!interactive || route.phase === "leaving" || route.phase === "waiting"}
+        aria-hidden={drawn ? undefined : true}
+        onPointerDownCapture={swipeable ? onPointerDown : undefined}
+        onPointerMoveCapture={onPointerMove}
+        onPointerUpCapture={onPointerUp}
+        onPointerCancelCapture={() => endDrag(false)}
+        onClickCapture={(e) => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }
+        }}
+      >
+        <PageRouteContext.Provider value={route}>
+          <RouteErrorBoundary route={route}>{route.content}</RouteErrorBoundary>
+        </PageRouteContext.Provider>
+      </div>
+      {route.phase === "waiting" && shown ? <WaitingNote /> : null}
+    </>
+  );
+}
+
+const waitingNoteStyle: CSSProperties = {
+  position: "absolute",
+  left: "50%",
+  top: "50%",
+  transform: "translate(-50%, -50%)",
+  padding: "10px 18px",
+  borderRadius: 8,
+  background: "rgba(0, 0, 0, 0.72)",
+  color: "#fff",
+  fontSize: 14,
+  pointerEvents: "none",
+  opacity: 0,
+};
+
+/** Fades the note in only once the wait is long enough to notice: a quick load never flashes it. */
+const fadeInLate = (el: HTMLElement | null) => {
+  animate(el, [{ opacity: 0 }, { opacity: 1 }], { delay: 400, duration: 150, fill: "forwards" });
+};
+
+/** Over the page below while a pushed page's code is still on its way (a slow network). */
+function WaitingNote() {
+  return (
+    <div ref={fadeInLate} role="status" className="page-route-waiting" style={waitingNoteStyle}>
+      正在加载...
     </div>
   );
 }
