@@ -76,7 +76,11 @@ test("the blocked list opens from the settings; its rows lead to a conversation,
   page,
   request,
 }) => {
-  await openFrame(page);
+  // A user of this test alone: the demo account signs in from other tests, and a second start of one
+  // account throws the first off the relay.
+  const blockedUsers = await Promise.all([seedUser(request, "话痨本痨"), seedUser(request, "樱桃气泡")]);
+  const me = await seedUser(request, "屏蔽者", { blocks: blockedUsers.map((u) => u.tarvoId) });
+  await openFrame(page, me);
   await page.getByRole("tab", { name: "我的" }).click();
   await page
     .locator('[data-person-page="own"] .person-toolbar')
@@ -87,9 +91,9 @@ test("the blocked list opens from the settings; its rows lead to a conversation,
   await expect(blocked.getByRole("heading", { name: "屏蔽的人" })).toBeVisible();
   const rows = blocked.locator("[data-black-row]");
   await expect(rows).toHaveCount(2);
-  expect((await requestLog(request)).some((e) => e.path === "/im/getblack" && e.params.uid === "10001")).toBe(
-    true,
-  );
+  expect(
+    (await requestLog(request)).some((e) => e.path === "/im/getblack" && e.params.uid === me.accountUid),
+  ).toBe(true);
   await page.screenshot({ path: "test-results/blacklist_page.png" });
   const name = (await rows.first().locator(".social-card-name").textContent()) ?? "";
   await rows
@@ -108,8 +112,9 @@ test("the blocked list opens from the settings; its rows lead to a conversation,
 
 test("the replies page shows sample cards whose voice plays and whose avatar opens user 5", async ({
   page,
+  request,
 }) => {
-  await openFrame(page);
+  await openFrame(page, await seedUser(request, "听回复的"));
   await openRoute(page, "replyPage");
   const replies = page.locator('[data-page="replyPage"]');
   await expect(replies.getByRole("heading", { name: "回复" })).toBeVisible();

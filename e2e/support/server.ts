@@ -41,6 +41,8 @@ export async function seedUser(
     likedBy?: string[];
     /** When the moments were made, in milliseconds since the epoch. */
     at?: number;
+    /** The system ids of the users this one has blocked. */
+    blocks?: string[];
   } = {},
 ): Promise<SeededUser> {
   const ids = freshIds();
@@ -50,7 +52,7 @@ export async function seedUser(
   expect(res.ok()).toBe(true);
   const user = (await res.json()) as SeededUser;
   const moments = options.moments ?? 0;
-  if (moments > 0 || options.profile) {
+  if (moments > 0 || options.profile || options.blocks) {
     const seed = await request.post("/__test/actions/seed", {
       data: {
         user: { ...user, nickname, sex: "1", birthday: "2000-01-01", status: "1", ...options.profile },
@@ -62,6 +64,7 @@ export async function seedUser(
           ...(options.likedBy ? { likeUids: options.likedBy } : {}),
           ...(options.at !== undefined ? { createTime: options.at } : {}),
         })),
+        blocks: options.blocks,
       },
     });
     expect(seed.ok()).toBe(true);

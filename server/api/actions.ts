@@ -150,9 +150,12 @@ export const actionsModule: ServerModule = {
       const body = (await c.req.json().catch(() => null)) as {
         user?: Partial<UserRow> & { tarvoId: string; accountUid: string; kmtok: string };
         moments?: (Partial<Omit<MomentRow, "likeUids">> & { id: number; likeUids?: string[] })[];
+        /** The system ids of the users this user has blocked. */
+        blocks?: string[];
       } | null;
       if (!body?.user?.tarvoId) return c.json({ ok: false }, 400);
       db.users.set(body.user.tarvoId, makeUserRow(body.user.tarvoId, body.user));
+      if (body.blocks) db.blocks.set(body.user.tarvoId, new Set(body.blocks.map(String)));
       for (const m of body.moments ?? []) {
         db.moments.set(m.id, {
           ...makeMomentRow(m.id, body.user.tarvoId),
