@@ -130,6 +130,15 @@ class ListViewHost implements ViewportHost {
   }
 
   private readonly onScroll = (): void => {
+    // Most scrolling frames move the viewport inside the rows already laid out: they need no layout.
+    if (
+      !this.disposed &&
+      !this.inCommit &&
+      !this.needsLayout &&
+      this.element.version === this.renderedVersion &&
+      this.viewport.scrolledWithinRun()
+    )
+      return;
     this.requestLayout();
   };
 
