@@ -427,3 +427,51 @@ describe("a layout that waits for its rows", () => {
     expect(h.runIndexes()[0]).toBe(5);
   });
 });
+
+describe("a scroll inside the laid-out run", () => {
+  // Rows of 50 in a viewport of 500: laid out at 120, the run is rows 2 to 12 (100 to 650).
+  const cases: { name: string; to: number; change?: (h: Harness) => void; skips: boolean }[] = [
+    { name: "moves inside the first and the last row", to: 145, skips: true },
+    { name: "the first row would leave", to: 150, skips: false },
+    { name: "a row would enter below", to: 151, skips: false },
+    { name: "a row would enter above", to: 99, skips: false },
+    { name: "near the top", to: 0, skips: false },
+    {
+      name: "a row was measured again",
+      to: 130,
+      change: (h) => {
+        h.box(5).extent = 70;
+      },
+      skips: false,
+    },
+    {
+      name: "the viewport changed its height",
+      to: 130,
+      change: (h) => {
+        h.viewportExtent = 480;
+      },
+      skips: false,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.skips ? "needs no layout" : "is laid out"} when ${c.name}`, () => {
+      const h = new Harness(100);
+      h.scrollTo(120);
+      const built = h.built.length;
+      const reports = h.reports.length;
+      const geometry = h.sliver.geometry;
+      c.change?.(h);
+      h.pixels = c.to;
+      expect(h.viewport.scrolledWithinRun()).toBe(c.skips);
+      if (!c.skips) return;
+      expect(h.sliver.constraints?.scrollOffset).toBe(c.to);
+      expect([h.built.length, h.reports.length, h.sliver.geometry]).toEqual([built, reports, geometry]);
+      // A layout at the same offset keeps every row where it is.
+      const run = h.run();
+      h.scrollTo(c.to);
+      expect(h.run()).toEqual(run);
+      expect(h.sliver.geometry).toEqual(geometry);
+      expect(h.built.length).toBe(built);
+    });
+  }
+});

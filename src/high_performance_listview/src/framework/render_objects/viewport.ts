@@ -1,6 +1,7 @@
 import {
   type CustomRenderSliverList,
   type LayoutProcess,
+  precisionErrorTolerance,
   type RenderItemBox,
   SliverGeometry,
   type SliverConstraints,
@@ -64,6 +65,56 @@ export class HPLViewport {
       return;
     }
     this.begin(this.host.readScrollOffset());
+  }
+
+  /**
+   * Takes a scroll to the host's offset without a layout when a layout would change nothing: the run of
+   * measured, consecutive items covers the viewport at the last offset and at the new one, its first item
+   * overlapping the top and its last one the bottom, so no item would be built, dropped, measured or
+   * moved and the geometry would stay. Only the offset moves then. False when a layout is needed.
+   */
+  scrolledWithinRun(): boolean {
+    if (this.process !== null || this.relayoutRequested) return false;
+    const sliver = this.sliver;
+    const c = sliver.constraints;
+    const g = sliver.geometry;
+    const first = sliver.firstChild;
+    const last = sliver.lastChild;
+    if (c === null || g === null || g.scrollOffsetCorrection !== null || first === null || last === null)
+      return false;
+    const pixels = this.host.readScrollOffset();
+    // Near the top a layout adds every earlier item: not taken here.
+    if (pixels <= precisionErrorTolerance || c.scrollOffset <= precisionErrorTolerance) return false;
+    if (Math.max(0, this.host.readViewportExtent()) !== this.viewportExtent) return false;
+    if (this.host.readCrossAxisExtent() !== this.crossAxisExtent) return false;
+    for (const parked of sliver.keepAliveBucket.values()) if (!parked.pd.keepAlive) return false;
+    let end = first.pd.layoutOffset;
+    if (end === null) return false;
+    for (let child: RenderItemBox | null = first; child !== null; child = sliver.childAfter(child)) {
+      const before = sliver.childBefore(child);
+      if (child.extent !== child.size || child.pd.layoutOffset !== end) return false;
+      if (before !== null && child.pd.index !== before.pd.index + 1) return false;
+      end = end + child.size;
+    }
+    const firstEnd = first.pd.layoutOffset! + first.size;
+    const lastStart = last.pd.layoutOffset!;
+    const extent = this.viewportExtent;
+    for (const offset of [c.scrollOffset, pixels]) {
+      if (first.pd.layoutOffset! > offset || firstEnd <= offset) return false;
+      if (lastStart >= offset + extent || end < offset + extent) return false;
+    }
+    const manager = sliver.childManager;
+    const estimate = manager.estimateMaxScrollOffset(
+      c,
+      first.pd.index,
+      last.pd.index,
+      first.pd.layoutOffset!,
+      end,
+    );
+    if (estimate !== g.scrollExtent) return false;
+    this.pixels = pixels;
+    sliver.constraints = this.constraints();
+    return true;
   }
 
   /** Goes on with a waiting layout once the host has mounted what it asked for. */

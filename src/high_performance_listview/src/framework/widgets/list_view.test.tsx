@@ -171,3 +171,31 @@ describe("HPListView row semantics", () => {
     expect(drawn.filter((i) => i < 6)).toEqual([]);
   });
 });
+
+function Faulty({ i, fail }: { i: number; fail: boolean }) {
+  if (fail) throw new Error("row " + i + " failed");
+  return <div>row {i}</div>;
+}
+
+describe("HPListView row errors", () => {
+  it("a row whose content throws shows the error view in its place; the others and new content show", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const list = (failing: number) => (
+      <div style={{ height: 300 }}>
+        <HPListView
+          itemCount={6}
+          itemBuilder={(_c, i) => <Faulty key={"row" + i} i={i} fail={i === failing} />}
+        />
+      </div>
+    );
+    const view = render(list(1));
+    await frame();
+    const texts = () =>
+      [...view.container.querySelectorAll<HTMLElement>(".hpl-item")].map((el) => el.textContent);
+    expect(texts()).toEqual(["row 0", "该条内容显示出错", "row 2", "row 3", "row 4", "row 5"]);
+    view.rerender(list(-1));
+    await frame();
+    expect(texts()).toEqual(["row 0", "row 1", "row 2", "row 3", "row 4", "row 5"]);
+    errors.mockRestore();
+  });
+});

@@ -5,6 +5,7 @@ import {
   memo,
   type ReactNode,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -129,6 +130,15 @@ class ListViewHost implements ViewportHost {
   }
 
   private readonly onScroll = (): void => {
+    // Most scrolling frames move the viewport inside the rows already laid out: they need no layout.
+    if (
+      !this.disposed &&
+      !this.inCommit &&
+      !this.needsLayout &&
+      this.element.version === this.renderedVersion &&
+      this.viewport.scrolledWithinRun()
+    )
+      return;
     this.requestLayout();
   };
 
@@ -382,27 +392,6 @@ class ListViewHost implements ViewportHost {
   };
 }
 
-class RowErrorBoundary extends Component<{ resetKey: number; children: ReactNode }, { error: unknown }> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error("list item failed", error, info.componentStack);
-  }
-
-  override componentDidUpdate(prev: { resetKey: number }): void {
-    if (prev.resetKey !== this.props.resetKey && this.state.error !== null) this.setState({ error: null });
-  }
-
-  override render(): ReactNode {
-    if (this.state.error !== null) return <HPLItemErrorView />;
-    return this.props.children;
-  }
-}
-
 /** Shown in place of an item whose building or drawing failed. */
 export function HPLItemErrorView(): ReactNode {
   return (
@@ -430,46 +419,87 @@ interface RowSlotProps {
   readonly setSize: number;
 }
 
-/** One item: its own repaint boundary, its semantic index, its keep-alive scope and its error boundary. */
-const RowSlot = memo(function RowSlot({ element, contentVersion, host, setSize }: RowSlotProps): ReactNode {
-  const box = element.renderObject;
-  const [keepAlive] = useState<KeepAliveHandle>(() => {
-    const wishes = new Set<object>();
-    return {
-      set(token, want) {
-        if (want) wishes.add(token);
-        else wishes.delete(token);
-        const pd = box.parentData;
-        if (!pd) return;
-        const keep = wishes.size > 0;
-        if (pd.keepAlive !== keep) {
-          pd.keepAlive = keep;
-          host.keepAliveChanged();
-        }
-      },
-    };
-  });
-  const [ref] = useState(() => (el: HTMLDivElement | null) => host.bindRow(box, el));
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: an <li> needs a <ul> for its parent; the rows sit in a positioned content box beside the footer.
-    <div
-      ref={ref}
-      className="hpl-item"
-      role="listitem"
-      // Only a slice of the list is in the document: without the whole length a screen reader counts the slice.
-      aria-posinset={element.slot + 1}
-      aria-setsize={setSize}
-      data-index={element.slot}
-      style={rowStyle}
-    >
-      <KeepAliveContext.Provider value={keepAlive}>
-        <RowErrorBoundary resetKey={contentVersion}>
-          {(element.content as RenderableItem).render()}
-        </RowErrorBoundary>
-      </KeepAliveContext.Provider>
-    </div>
-  );
-});
+interface RowSlotState {
+  readonly error: unknown;
+  /** The content version the error belongs to: new content is tried again. */
+  readonly version: number;
+}
+
+/**
+ * One item: its own repaint boundary, its semantic index, its keep-alive scope and its error boundary, in
+ * one component so that a row entering mounts as few fibers as it can. It renders again only when its
+ * props change, as a memo would.
+ */
+class RowSlot extends Component<RowSlotProps, RowSlotState> implements KeepAliveHandle {
+  override state: RowSlotState = { error: null, version: this.props.contentVersion };
+  /** What the content inside asks of keeping the row alive; made at the first wish. */
+  private wishes: Set<object> | null = null;
+
+  static getDerivedStateFromError(error: unknown): Partial<RowSlotState> {
+    return { error };
+  }
+
+  static getDerivedStateFromProps(props: RowSlotProps, state: RowSlotState): RowSlotState | null {
+    return props.contentVersion !== state.version ? { error: null, version: props.contentVersion } : null;
+  }
+
+  override shouldComponentUpdate(next: RowSlotProps, nextState: RowSlotState): boolean {
+    const p = this.props;
+    return (
+      nextState !== this.state ||
+      next.element !== p.element ||
+      next.contentVersion !== p.contentVersion ||
+      next.host !== p.host ||
+      next.setSize !== p.setSize
+    );
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error("list item failed", error, info.componentStack);
+  }
+
+  set(token: object, want: boolean): void {
+    const wishes = (this.wishes ??= new Set());
+    if (want) wishes.add(token);
+    else wishes.delete(token);
+    const pd = this.props.element.renderObject.parentData;
+    if (!pd) return;
+    const keep = wishes.size > 0;
+    if (pd.keepAlive !== keep) {
+      pd.keepAlive = keep;
+      this.props.host.keepAliveChanged();
+    }
+  }
+
+  private readonly ref = (el: HTMLDivElement | null): void => {
+    this.props.host.bindRow(this.props.element.renderObject, el);
+  };
+
+  override render(): ReactNode {
+    const { element, setSize } = this.props;
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: an <li> needs a <ul> for its parent; the rows sit in a positioned content box beside the footer.
+      <div
+        ref={this.ref}
+        className="hpl-item"
+        role="listitem"
+        // Only a slice of the list is in the document: without the whole length a screen reader counts the slice.
+        aria-posinset={element.slot + 1}
+        aria-setsize={setSize}
+        data-index={element.slot}
+        style={rowStyle}
+      >
+        {this.state.error !== null ? (
+          <HPLItemErrorView />
+        ) : (
+          <KeepAliveContext.Provider value={this}>
+            {(element.content as RenderableItem).render()}
+          </KeepAliveContext.Provider>
+        )}
+      </div>
+    );
+  }
+}
 
 export interface SmartListViewProps {
   readonly delegate: SliverChildDelegate;
@@ -485,6 +515,84 @@ function dismissKeyboard(): void {
   if (active.tagName === "INPUT" || active.tagName === "TEXTAREA" || active.isContentEditable) active.blur();
 }
 
+const scrollerStyle: CSSProperties = {
+  position: "relative",
+  height: "100%",
+  width: "100%",
+  overflowX: "hidden",
+  overflowY: "auto",
+  overflowAnchor: "none",
+  overscrollBehaviorY: "contain",
+  contain: "strict",
+  WebkitOverflowScrolling: "touch",
+};
+
+const contentStyle: CSSProperties = { position: "relative", contain: "strict" };
+
+interface ListViewBodyProps {
+  readonly host: ListViewHost;
+  /** The sliver configuration: a new one renders the rows again. */
+  readonly widget: CustomSliverList;
+  readonly slot: RefresherSlot | null;
+  readonly scrollerStyle: CSSProperties;
+}
+
+/**
+ * The list's DOM: the scroller, the content box, the rows and the footer. The host re-renders this alone
+ * when rows are to be mounted or unmounted, so a row entering costs no render of the scroll view's own
+ * hooks; every commit of it ends with the host's step after a commit.
+ */
+const ListViewBody = memo(function ListViewBody({ host, slot, scrollerStyle }: ListViewBodyProps): ReactNode {
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  host.forceRender = forceRender;
+  const element = host.element;
+
+  useLayoutEffect(() => {
+    if (host.slot !== slot) {
+      host.slot?.bindScroller(null);
+      host.slot = slot;
+      slot?.bindScroller(host.scroller);
+      host.footerChanged();
+    }
+    host.didCommit();
+  });
+
+  const rows: ReactNode[] = [];
+  const setSize = element.estimatedChildCount ?? -1;
+  element.visitChildren((e) => {
+    rows.push(
+      <RowSlot key={e.id} element={e} contentVersion={e.contentVersion} host={host} setSize={setSize} />,
+    );
+  });
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the scroller holds a content box and a footer, not the rows alone.
+    <div ref={host.scrollerRef} className="hpl-scroll" role="list" style={scrollerStyle}>
+      <div ref={host.contentRef} className="hpl-content" style={contentStyle}>
+        {rows}
+        {slot?.footer ? (
+          <div
+            ref={host.footerRef}
+            className="hpl-footer"
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              top: 0,
+              height: slot.footerExtent,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {slot.footer}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
 /**
  * The scroll view of the list: its only sliver is a `CustomSliverList` over the delegate, laid out
  * with cache extent 0, always scrollable, with the browser's own scroll anchoring off so that it
@@ -498,30 +606,18 @@ export function SmartListView(props: SmartListViewProps): ReactNode {
   }
   const widget = widgetRef.current;
   const [host] = useState(() => new ListViewHost(widget.createElement()));
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  host.forceRender = forceRender;
   const element = host.element;
   if (element.widget !== widget) {
     element.update(widget);
     host.needsLayout = true;
     host.extentStale = true;
   }
-  const lastSlot = useRef<RefresherSlot | null>(null);
-
-  useLayoutEffect(() => {
-    if (lastSlot.current !== slot) {
-      lastSlot.current?.bindScroller(null);
-      lastSlot.current = slot;
-      host.slot = slot;
-      slot?.bindScroller(host.scroller);
-      host.footerChanged();
-    }
-    host.didCommit();
-  });
+  const background = props.backgroundColor ?? "#ffffff";
+  const style = useMemo(() => ({ ...scrollerStyle, background }), [background]);
 
   useLayoutEffect(() => {
     return () => {
-      lastSlot.current?.bindScroller(null);
+      host.slot?.bindScroller(null);
       host.dispose();
     };
   }, [host]);
@@ -559,56 +655,7 @@ export function SmartListView(props: SmartListViewProps): ReactNode {
     };
   }, [host, props.keyboardDismissBehavior]);
 
-  const rows: ReactNode[] = [];
-  const setSize = element.estimatedChildCount ?? -1;
-  element.visitChildren((e) => {
-    rows.push(
-      <RowSlot key={e.id} element={e} contentVersion={e.contentVersion} host={host} setSize={setSize} />,
-    );
-  });
-
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: the scroller holds a content box and a footer, not the rows alone.
-    <div
-      ref={host.scrollerRef}
-      className="hpl-scroll"
-      role="list"
-      style={{
-        position: "relative",
-        height: "100%",
-        width: "100%",
-        overflowX: "hidden",
-        overflowY: "auto",
-        overflowAnchor: "none",
-        overscrollBehaviorY: "contain",
-        contain: "strict",
-        background: props.backgroundColor ?? "#ffffff",
-        WebkitOverflowScrolling: "touch",
-      }}
-    >
-      <div ref={host.contentRef} className="hpl-content" style={{ position: "relative", contain: "strict" }}>
-        {rows}
-        {slot?.footer ? (
-          <div
-            ref={host.footerRef}
-            className="hpl-footer"
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              top: 0,
-              height: slot.footerExtent,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            {slot.footer}
-          </div>
-        ) : null}
-      </div>
-    </div>
-  );
+  return <ListViewBody host={host} widget={widget} slot={slot} scrollerStyle={style} />;
 }
 
 /** The list's only sliver over the delegate. */
