@@ -139,7 +139,15 @@ export function callModule(page: Page, channel: string, method: string, args?: u
  * clock must have been installed before the page loaded.
  */
 export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+  // On a busy machine the page's time can pass the chosen moment before the pause arrives: ask again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+      return;
+    } catch (e) {
+      if (attempt >= 3 || !String(e).includes("to the past")) throw e;
+    }
+  }
 }
 
 /**
