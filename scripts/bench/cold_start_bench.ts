@@ -15,6 +15,7 @@ import { join, resolve } from "node:path";
 import lighthouse from "lighthouse";
 import { createStandIn, listen, ROOT, serveBuilt } from "../../server/serve.ts";
 import { chromiumPath } from "../chromium_path.ts";
+import { median } from "./trace_figures.ts";
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 
@@ -73,12 +74,6 @@ interface RunFigures {
   shortCache: number;
   oversizedPictures: number;
   uncompressed: number;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 const standIn = createStandIn();
