@@ -26,7 +26,7 @@ if (!existsSync(resolve(ROOT, "dist/index.html"))) {
 
 interface ChromeProcess {
   port: number;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** The system Chromium with a debugging port for Lighthouse, in a profile of its own. */
@@ -45,8 +45,13 @@ function startChromium(): Promise<ChromeProcess> {
   ];
   if (process.getuid?.() === 0) args.unshift("--no-sandbox");
   const child = spawn(chromiumPath(), args, { stdio: ["ignore", "ignore", "pipe"] });
-  const close = () => {
-    child.kill();
+  // Chromium writes to its profile until it has exited: the folder goes only then.
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill();
+      await exited;
+    }
     rmSync(profile, { recursive: true, force: true });
   };
   return new Promise((done, fail) => {
@@ -138,6 +143,6 @@ try {
     `  unused script ${kib(m("unusedScript"))}, savings by compression ${kib(m("uncompressed"))}, by pictures at their drawn size ${kib(m("oversizedPictures"))}, resources without a long cache lifetime ${m("shortCache")}`,
   );
 } finally {
-  chrome.close();
+  await chrome.close();
   server.close();
 }
